@@ -1,0 +1,13 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['demo/media/*', 'dist/*', 'dist-android/*', 'e2e/artifacts/*', 'node_modules/*'],
+  },
+  {
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+]);

@@ -1,0 +1,13 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// expo-sqlite's web worker loads SQLite as WebAssembly.
+config.resolver.assetExts.push('wasm');
+// Keep the desktop server, demo sites, tests and benchmarks out of the app bundle.
+const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['server', 'demo', 'e2e', 'bench', 'tests'].map(
+  (dir) => new RegExp('^' + escape(path.join(__dirname, dir) + path.sep) + '.*'),
+);
+
+module.exports = config;

@@ -1,0 +1,33 @@
+import path from 'node:path';
+
+import { startDemoSites } from '../demo';
+import { defaultPorts } from '../demo/ports';
+import { startAppServer } from './app_server';
+
+/** Starts the demo sites and the desktop server over the exported web build. */
+async function main(): Promise<void> {
+  const demo = await startDemoSites();
+  const app = await startAppServer({
+    webRoot: path.resolve(__dirname, '../dist'),
+    port: defaultPorts.app,
+    settings: demoSettings(demo.config.origin, process.env.DS_EDITION ?? ''),
+  });
+  console.log(`Film app: open ${app.origin}/ in a browser (Ctrl+C stops)`);
+  const stop = async () => {
+    await Promise.all([app.close(), demo.close()]);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+export function demoSettings(configOrigin: string, edition: string): Record<string, unknown> {
+  return { configHost: configOrigin + '/', edition };
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

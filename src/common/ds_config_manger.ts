@@ -1,0 +1,129 @@
+import { assets } from '../platform/assets';
+import type { TextAssetName } from '../platform/assets/types';
+import { device } from '../platform/device';
+import { packageInfo } from '../platform/package_info';
+import { DSGlobalManager } from './ds_global_manager';
+import { DSSettings } from './ds_settings';
+import { DSCache } from './utils/ds_cache';
+import { HttpRequest } from './utils/httprequest';
+
+/** The configuration: the decoded JSON object; readers index it and handle absent keys. */
+export type DSConfig = Record<string, unknown>;
+
+/** Remote file paths on the configuration host, by edition. */
+export const kConfigPaths = {
+  dianyingAndroid: 'film/android_config.json',
+  dianyingIOS: 'film/ios_config.json',
+  yingyuan: 'theater/android_config.json',
+  dongman: 'dongman/android_config.json',
+  dianshiju: 'dianshiju/android_config.json',
+  zongyi: 'zongyi/android_config.json',
+} as const;
+
+const kRemoteTimeout = 2000;
+
+/** True when `candidate` sorts strictly after `current`, code unit by code unit. */
+export function isNewerVersion(candidate: string, current: string): boolean {
+  return candidate > current;
+}
+
+/**
+ * Decodes a configuration text; anything but a JSON object with a string "version" is unusable
+ * and yields null, so a broken cached or remote copy never replaces the one in force.
+ */
+export function decodeConfig(text: string | null): DSConfig | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const config = value as DSConfig;
+    return typeof config.version === 'string' ? config : null;
+  } catch {
+    return null;
+  }
+}
+
+function versionOf(config: DSConfig | null | undefined): string {
+  return typeof config?.version === 'string' ? config.version : '';
+}
+
+/** Loads the one configuration of the run from the packaged asset, the cache and the host. */
+export class DSConfigManger {
+  private static _instance: DSConfigManger | null = null;
+
+  configUrl = DSSettings.configHost + kConfigPaths.dianyingAndroid;
+  appVersion = '';
+  appName = '';
+  /** Set by loadConfig; read-only afterwards except for the one "review" write of getConfig. */
+  config: DSConfig = {};
+
+  static get instance(): DSConfigManger {
+    DSConfigManger._instance ??= new DSConfigManger();
+    return DSConfigManger._instance;
+  }
+
+  /** Forgets the singleton, as a fresh start would (tests only). */
+  static resetForTests(): void {
+    DSConfigManger._instance = null;
+  }
+
+  get filmUrl(): string {
+    return typeof this.config.film_url === 'string' ? this.config.film_url : '';
+  }
+
+  async loadConfig(): Promise<void> {
+    this.configUrl = DSSettings.configHost + this.remotePath();
+
+    const info = await packageInfo.load();
+    this.appVersion = info.version;
+    this.appName = info.appName;
+
+    const cachedText = await DSCache.getCachedDataFromUrl(this.configUrl);
+    const assetText = await assets.loadText(this.assetName());
+    // The packaged asset is ours; should it ever be unreadable, an empty one with the lowest
+    // version lets any readable cached or remote copy take over.
+    const asset = decodeConfig(assetText) ?? { version: '' };
+    const cached = decodeConfig(cachedText);
+    this.config = cached && isNewerVersion(versionOf(cached), versionOf(asset)) ? cached : asset;
+
+    await this.getConfig();
+  }
+
+  async getConfig(): Promise<DSConfig> {
+    const text = await new HttpRequest().startGetRequestWithUrl(this.configUrl, {
+      timeout: kRemoteTimeout,
+    });
+    const remote = decodeConfig(text);
+    if (text !== null && remote === null) {
+      console.log('getConfig:', 'unreadable configuration ignored');
+    }
+    // A text that is not a configuration (a portal page, a cut-off file) counts as a failed check.
+    if (remote === null) {
+      if (device.isAndroid()) this.config.review = 0;
+    } else if (text !== null && isNewerVersion(versionOf(remote), versionOf(this.config))) {
+      void DSCache.saveUrlDataToCache(this.configUrl, text);
+      this.config = remote;
+    }
+    return this.config;
+  }
+
+  private remotePath(): string {
+    let path: string = kConfigPaths.dianyingAndroid;
+    if (DSGlobalManager.isInDianying()) {
+      if (device.isIOS()) path = kConfigPaths.dianyingIOS;
+    } else {
+      path = kConfigPaths.yingyuan;
+    }
+    if (DSGlobalManager.isInDongman()) path = kConfigPaths.dongman;
+    if (DSGlobalManager.isInDianshiju()) path = kConfigPaths.dianshiju;
+    if (DSGlobalManager.isInZongyi()) path = kConfigPaths.zongyi;
+    return path;
+  }
+
+  private assetName(): TextAssetName {
+    if (DSGlobalManager.isInDongman()) return 'assets/config_dongman.json';
+    if (DSGlobalManager.isInDianshiju()) return 'assets/config_dianshiju.json';
+    if (DSGlobalManager.isInZongyi()) return 'assets/config_zongyi.json';
+    return 'assets/config.json';
+  }
+}

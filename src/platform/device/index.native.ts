@@ -1,0 +1,11 @@
+import { Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import type { DeviceApi } from './types';
+
+export const device: DeviceApi = {
+  os: () => (Platform.OS === 'ios' ? 'ios' : 'android'),
+  isAndroid: () => Platform.OS === 'android',
+  isIOS: () => Platform.OS === 'ios',
+  documentsDirectory: () => Paths.document.uri,
+};

@@ -1,0 +1,1 @@
+export { asyncStoragePreferences as preferences } from './async_storage';
