@@ -12,16 +12,25 @@ const esmPackages = [
   'domelementtype',
 ];
 
-/** Two projects: plain Node logic, and React Native components under jest-expo. */
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+};
+
+/**
+ * Three projects: plain Node logic, React Native components under jest-expo, and the browser
+ * journeys on the exported web build (they skip when Chromium or the build is missing).
+ */
 module.exports = {
   reporters: ['default', '<rootDir>/tests/summary_reporter.js'],
   projects: [
+    { ...nodeProject, displayName: 'logic', testMatch: ['<rootDir>/tests/logic/**/*.test.ts'] },
     {
-      displayName: 'logic',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/tests/logic/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      slowTestThreshold: 60,
     },
     {
       displayName: 'ui',

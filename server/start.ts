@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { startDemoSites } from '../demo';
+import { type DemoSites, startDemoSites } from '../demo';
 import { defaultPorts } from '../demo/ports';
 import { startAppServer } from './app_server';
 
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   const app = await startAppServer({
     webRoot: path.resolve(__dirname, '../dist'),
     port: defaultPorts.app,
-    settings: demoSettings(demo.config.origin, process.env.DS_EDITION ?? ''),
+    settings: demoSettings(demo, process.env.DS_EDITION ?? ''),
   });
   console.log(`Film app: open ${app.origin}/ in a browser (Ctrl+C stops)`);
   const stop = async () => {
@@ -21,8 +21,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-export function demoSettings(configOrigin: string, edition: string): Record<string, unknown> {
-  return { configHost: configOrigin + '/', edition };
+/** The run-time settings that point the web build at the running demo sites. */
+export function demoSettings(demo: DemoSites, edition: string): Record<string, unknown> {
+  return { configHost: demo.config.origin + '/', edition };
 }
 
 if (require.main === module) {
