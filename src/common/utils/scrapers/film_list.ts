@@ -1,0 +1,243 @@
+import { DSGlobalManager } from '../../ds_global_manager';
+import {
+  all,
+  attrOrEmpty,
+  first,
+  type HtmlElement,
+  parseHtml,
+  selector,
+  text,
+  trimmedText,
+} from '../html';
+import { TextUtils } from '../string_extension';
+import { configFlagIs, configHas, configStrings, filmUrl } from './config';
+import type {
+  DSFilmEntry,
+  DSFilterOption,
+  DSFilterResult,
+  DSHomeSection,
+  DSRankEntry,
+} from './types';
+
+// Compiled once; every query runs inside the element already in hand.
+const S = {
+  contentWrap: selector('div.content-wrap'),
+  sidebar: selector('.sidebar'),
+  header: selector('header'),
+  h3: selector('h3'),
+  h2: selector('h2'),
+  dt: selector('dt'),
+  dd: selector('dd'),
+  listsContent: selector('.lists-content'),
+  ul: selector('ul'),
+  li: selector('li'),
+  a: selector('a'),
+  img: selector('img'),
+  footer: selector('footer'),
+  rate: selector('.rate'),
+  note: selector('.note'),
+  time: selector('time'),
+  thumbnail: selector('.thumbnail'),
+  thumb: selector('.thumb'),
+  countrie: selector('.countrie'),
+  span: selector('span'),
+};
+
+const squeezed = (node: HtmlElement | null) => TextUtils.trimAll(text(node));
+
+/**
+ * True when the word filter removes the title: it contains a "filter_films" word and no
+ * "excluded_filter_films" word rescues it (an exclusion word only rescues a title that was hit).
+ */
+export function isShouldBeFiltered(title: string): boolean {
+  const hit = TextUtils.dsContains(title, configStrings('filter_films'));
+  if (!configHas('excluded_filter_films')) return hit;
+  for (const excluded of configStrings('excluded_filter_films')) {
+    if (title.includes(excluded) && hit) return false;
+  }
+  return hit;
+}
+
+/** The switchable word filter: "filter_films_enable" is 1 and the title is filtered. */
+function wordFiltered(title: string): boolean {
+  return configFlagIs('filter_films_enable', 1) && isShouldBeFiltered(title);
+}
+
+// Home page
+
+export function parseHomeFilms(html: string): DSHomeSection[] {
+  const doc = parseHtml(html);
+  const blocks = all(doc, S.contentWrap);
+  const sidebars = all(doc, S.sidebar);
+  const base = filmUrl();
+  const inDianying = DSGlobalManager.isInDianying();
+  const sections: DSHomeSection[] = [];
+
+  blocks.forEach((block, i) => {
+    const header = first(block, S.header);
+    const title = squeezed(first(header, S.h3));
+    const categories = all(header, S.dt).map(squeezed);
+
+    const contents = all(block, S.listsContent).map((list) => {
+      const films: DSFilmEntry[] = [];
+      for (const item of all(list, S.li)) {
+        const link = first(item, S.a);
+        const href = attrOrEmpty(link, 'href');
+        const img = attrOrEmpty(first(link, S.img), 'src');
+        const filmTitle = squeezed(first(first(item, S.h2), S.a));
+        const rate = trimmedText(first(first(item, S.footer), S.rate));
+        const note = trimmedText(first(link, S.note));
+        // This filter ignores "filter_films_enable".
+        if ((inDianying || href.includes('dianying')) && isShouldBeFiltered(filmTitle)) continue;
+        films.push({ href: base + href, img, title: filmTitle, rate, note });
+      }
+      return films;
+    });
+
+    // A block without a sidebar of its own gets no ranks.
+    const ranks: DSRankEntry[] = all(sidebars[i] ?? null, S.li).map((item) => {
+      const link = first(item, S.a);
+      return {
+        href: base + attrOrEmpty(link, 'href'),
+        title: squeezed(link),
+        time: squeezed(first(item, S.time)),
+      };
+    });
+
+    sections.push({ title, categories, contents, ranks });
+  });
+  return sections;
+}
+
+// Search, artist and filter results
+
+/** The fields of a result item (steps shared by the search, filter and detail parsers). */
+export type ListItem = {
+  href: string;
+  img: string;
+  note: string;
+  title: string;
+  rate: string;
+  year: string;
+  country: string;
+};
+
+export function readListItem(item: HtmlElement, withCountry: boolean): ListItem {
+  const thumb = first(item, S.thumbnail);
+  let year = '';
+  let country = '';
+  if (withCountry) {
+    const spans = all(first(thumb, S.countrie), S.span);
+    if (spans.length >= 2) {
+      year = trimmedText(spans[0]);
+      country = trimmedText(spans[1]);
+    }
+  }
+  return {
+    href: attrOrEmpty(thumb, 'href'),
+    img: attrOrEmpty(first(thumb, S.thumb), 'src'),
+    note: trimmedText(first(thumb, S.note)),
+    title: trimmedText(first(item, S.h2)),
+    rate: trimmedText(first(item, S.rate)),
+    year,
+    country,
+  };
+}
+
+function resultEntry(base: string, film: ListItem): DSFilmEntry {
+  return {
+    href: base + film.href,
+    img: film.img,
+    note: film.note,
+    title: film.title,
+    rate: film.rate,
+    year: film.year,
+    country: film.country,
+  };
+}
+
+/** The edition filter of the search and artist pages. */
+function keepSearchItem(href: string, title: string): boolean {
+  if (DSGlobalManager.isInDianying()) return href.includes('dianying') && !wordFiltered(title);
+  if (
+    DSGlobalManager.isInDongman() ||
+    DSGlobalManager.isInDianshiju() ||
+    DSGlobalManager.isInZongyi()
+  ) {
+    return href.includes(DSGlobalManager.Cinema) && !wordFiltered(title);
+  }
+  if (DSGlobalManager.isInYingyuan() && configFlagIs('review', 1)) {
+    return !href.includes('dianying');
+  }
+  return !(href.includes('dianying') && wordFiltered(title));
+}
+
+/** The items of the first list inside the first `ul` of `list` ([] when either is missing). */
+function listItems(list: HtmlElement | null): HtmlElement[] {
+  return all(first(list, S.ul), S.li);
+}
+
+export function parseSearchFilms(html: string): DSFilmEntry[] {
+  const doc = parseHtml(html);
+  const list = first(doc, S.listsContent);
+  if (list === null) return [];
+  const base = filmUrl();
+  const films: DSFilmEntry[] = [];
+  for (const item of listItems(list)) {
+    const film = readListItem(item, true);
+    if (!keepSearchItem(film.href, film.title)) continue;
+    films.push(resultEntry(base, film));
+  }
+  return films;
+}
+
+/** The edition filter of filter pages (before the unconditional word pass). */
+function keepFilterItem(href: string, title: string): boolean {
+  if (DSGlobalManager.isInDianying()) return href.includes('dianying') && !wordFiltered(title);
+  if (configFlagIs('review', 1)) return !href.includes('dianying');
+  return !(href.includes('dianying') && wordFiltered(title));
+}
+
+function options(row: HtmlElement | null): DSFilterOption[] {
+  return all(row, S.a).map((link) => ({
+    title: trimmedText(link),
+    href: attrOrEmpty(link, 'href'),
+  }));
+}
+
+export function parseFilterFilms(html: string, url: string): DSFilterResult {
+  const doc = parseHtml(html);
+  const lists = all(doc, S.listsContent);
+  if (lists.length === 0) return {};
+  const rows = all(lists[0], S.dd);
+
+  const hideCategoryWords =
+    (url.includes('dianying') || url.includes('dongman')) && configFlagIs('filter_films_enable', 1);
+  const categories = options(rows[0] ?? null).filter(
+    (option) =>
+      !(hideCategoryWords && (option.title.includes('伦理') || option.title.includes('同性'))),
+  );
+  const districts = options(rows[1] ?? null);
+  const years = options(rows[2] ?? null);
+
+  // The sort options: the `dt` links of the page's third header; a `dt` without a link is skipped.
+  const sorts: DSFilterOption[] = [];
+  for (const dt of all(all(doc, S.header)[2] ?? null, S.dt)) {
+    const link = first(dt, S.a);
+    if (link === null) continue;
+    sorts.push({ title: trimmedText(link), href: attrOrEmpty(link, 'href') });
+  }
+
+  const base = filmUrl();
+  const words = configStrings('filter_films');
+  const inDongman = DSGlobalManager.isInDongman();
+  const results: DSFilmEntry[] = [];
+  for (const item of listItems(lists[1] ?? null)) {
+    const film = readListItem(item, true);
+    if (!keepFilterItem(film.href, film.title)) continue;
+    // A second pass that ignores "filter_films_enable" and the exclusion words.
+    if (!inDongman && TextUtils.dsContains(film.title, words)) continue;
+    results.push(resultEntry(base, film));
+  }
+  return { results, categories, districts, years, sorts };
+}

@@ -1,0 +1,12 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { expoDriver, splitPath } from './expo_sqlite';
+import { memoisedOpener } from './shared';
+import type { DatabaseApi } from './types';
+
+// Web build: expo-sqlite's asynchronous API (SQLite compiled to WebAssembly in a worker, the file
+// kept in the origin's private storage). The browser has no documents folder and expo-sqlite
+// takes no directory there: the file is known by its name alone.
+export const database: DatabaseApi = {
+  open: memoisedOpener(async (path) => expoDriver(await openDatabaseAsync(splitPath(path).name))),
+};
