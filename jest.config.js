@@ -10,6 +10,8 @@ const esmPackages = [
   'nth-check',
   'boolbase',
   'domelementtype',
+  // babel-preset-expo reads EXPO_PUBLIC_* variables through this module.
+  'expo/virtual',
 ];
 
 const nodeProject = {

@@ -28,6 +28,8 @@ export type AppServerOptions = {
   port: number;
   /** Run-time settings handed to the page (addresses of the sites, the edition). */
   settings: Record<string, unknown>;
+  /** Largest body the relay forwards (default: the relay's own bound). */
+  relayMaxBodyBytes?: number;
 };
 
 export type AppServer = { port: number; origin: string; close(): Promise<void> };
@@ -55,7 +57,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         res.writeHead(403).end();
         return;
       }
-      const answer = await relay(url, req);
+      const answer = await relay(url, req, options.relayMaxBodyBytes);
       res.writeHead(answer.status, { ...answer.headers, 'cache-control': 'no-store' });
       res.end(answer.body);
       return;

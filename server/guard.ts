@@ -8,7 +8,8 @@ export function isOwnPageRequest(req: http.IncomingMessage, port: number): boole
   const allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
   if (!allowedHosts.includes(req.headers.host ?? '')) return false;
   const origin = req.headers.origin;
-  if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`)) return false;
+  if (origin !== undefined && !allowedHosts.some((host) => origin === `http://${host}`))
+    return false;
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   return true;

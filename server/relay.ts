@@ -41,7 +41,11 @@ function parseMillis(value: string | null): number | undefined | null {
  * Performs the GET the web build asks for and answers with the target's status (in a header)
  * and body. The caller has already been checked to be this server's own page.
  */
-export async function relay(url: URL, req: http.IncomingMessage): Promise<RelayAnswer> {
+export async function relay(
+  url: URL,
+  req: http.IncomingMessage,
+  maxBodyBytes = kRelayMaxBodyBytes,
+): Promise<RelayAnswer> {
   const target = url.searchParams.get('url');
   let targetUrl: URL;
   try {
@@ -58,7 +62,10 @@ export async function relay(url: URL, req: http.IncomingMessage): Promise<RelayA
   const connect = parseMillis(url.searchParams.get('connect'));
   const receive = parseMillis(url.searchParams.get('receive'));
   if (connect === null || receive === null) return failure(400, 'relay: bad timeout');
-  const redirects = Math.min(Number(url.searchParams.get('redirects') ?? kMaxRedirects), kMaxRedirects);
+  const redirects = Math.min(
+    Number(url.searchParams.get('redirects') ?? kMaxRedirects),
+    kMaxRedirects,
+  );
 
   try {
     const response = await httpTransport.get(targetUrl.toString(), {
@@ -66,7 +73,7 @@ export async function relay(url: URL, req: http.IncomingMessage): Promise<RelayA
       connectTimeout: connect,
       receiveTimeout: receive,
       maxRedirects: Number.isInteger(redirects) && redirects >= 0 ? redirects : kMaxRedirects,
-      maxBodyBytes: kRelayMaxBodyBytes,
+      maxBodyBytes,
     });
     return {
       status: 200,

@@ -15,6 +15,22 @@ export class DSState {
 
   readonly getVersion = (): number => this.version;
 
+  /** Start-up hook, run once the component is on screen. */
+  initState(): void {}
+
+  /** Runs when the component leaves the screen. */
+  dispose(): void {}
+
+  /** Marks the state as shown and runs its start-up hook; the returned function undoes it. */
+  attach(): () => void {
+    this.mounted = true;
+    this.initState();
+    return () => {
+      this.mounted = false;
+      this.dispose();
+    };
+  }
+
   notify(): void {
     this.version++;
     for (const listener of this.listeners) listener();

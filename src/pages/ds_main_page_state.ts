@@ -24,7 +24,7 @@ export class _DSMainPageState extends DSState {
     this.pageController.attach((index) => this.onPageChanged(index));
   }
 
-  initState(): void {
+  override initState(): void {
     if (this.pageList.length > 0) return;
     const { home, recommend, live } = this.pages;
     if (DSGlobalManager.isInYingyuan()) this.pageList = [home, live];

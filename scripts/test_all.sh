@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Installs everything the tests need, checks the code, builds both bundles and runs every test.
+# The jest summary ("jest: N passed, N failed, N skipped") is the last line printed.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install_system_deps.sh
+bash scripts/install_node_deps.sh
+echo "== typecheck and lint"
+npx tsc --noEmit -p .
+npx eslint .
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
+echo "== web build"
+npx expo export --platform web --output-dir dist
+echo "== android bundle (Hermes)"
+npx expo export --platform android --output-dir dist-android
+echo "== tests"
+bash scripts/loopback_only.sh npx jest --ci

@@ -1,0 +1,145 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { HttpRequest, kPhoneUserAgent } from '../../src/common/utils/httprequest';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Headers the platform's fetch adds by itself; everything else was asked for by the caller.
+const transportHeaders = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-mode',
+]);
+
+const seenHeaders: http.IncomingHttpHeaders[] = [];
+
+const routes: Record<string, Handler> = {
+  '/ok': (_req, res) => res.end('你好，世界'),
+  '/missing': (_req, res) => res.writeHead(404).end('<h1>not here</h1>'),
+  '/server-error': (_req, res) => res.writeHead(500).end('boom'),
+  '/echo': (req, res) => {
+    seenHeaders.push(req.headers);
+    res.end('ok');
+  },
+};
+// Headers only after the given wait: the request is "connecting" until then.
+for (const ms of [1700, 2300, 3000]) {
+  routes[`/slow-headers-${ms}`] = (_req, res) => void sleep(ms).then(() => res.end('late'));
+}
+// Headers at once, then the body stalls between two chunks.
+for (const ms of [700, 1300]) {
+  routes[`/stall-${ms}`] = (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    res.write('first ');
+    void sleep(ms).then(() => res.end('second'));
+  };
+}
+// /hop/N redirects N more times, then answers.
+const hop: Handler = (req, res) => {
+  const left = Number(req.url?.split('/')[2]);
+  if (left === 0) res.end('arrived');
+  else res.writeHead(302, { location: `/hop/${left - 1}` }).end();
+};
+
+let server: http.Server;
+let origin: string;
+let logSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    if (path.startsWith('/hop/')) return hop(req, res);
+    (routes[path] ?? routes['/missing'])(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seenHeaders.length = 0;
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => logSpy.mockRestore());
+
+const get = (path: string, options?: Parameters<HttpRequest['startGetRequestWithUrl']>[1]) =>
+  new HttpRequest().startGetRequestWithUrl(origin + path, options);
+
+const customHeaders = (headers: http.IncomingHttpHeaders) =>
+  Object.fromEntries(Object.entries(headers).filter(([name]) => !transportHeaders.has(name)));
+
+test('a 2xx body comes back as UTF-8 text', async () => {
+  await expect(get('/ok')).resolves.toBe('你好，世界');
+  expect(logSpy).not.toHaveBeenCalled();
+});
+
+test.each(['/missing', '/server-error'])('%s yields null after one "error:" line', async (path) => {
+  await expect(get(path)).resolves.toBeNull();
+  expect(logSpy).toHaveBeenCalledTimes(1);
+  expect(logSpy.mock.calls[0][0]).toBe('error:');
+});
+
+test('nothing listening yields null', async () => {
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  await expect(
+    new HttpRequest().startGetRequestWithUrl(`http://127.0.0.1:${port}/`),
+  ).resolves.toBeNull();
+  expect(logSpy.mock.calls[0][0]).toBe('error:');
+});
+
+test('without a map exactly one custom header is sent: the phone user agent', async () => {
+  await get('/echo');
+  expect(customHeaders(seenHeaders[0])).toEqual({ 'user-agent': kPhoneUserAgent });
+});
+
+test("the caller's map is sent instead, with no default added", async () => {
+  await get('/echo', { headers: { 'user-agent': 'Desktop/1.0', referer: 'http://film.test/' } });
+  await get('/echo', { headers: { 'x-token': 'abc' } });
+  expect(customHeaders(seenHeaders[0])).toEqual({
+    'user-agent': 'Desktop/1.0',
+    referer: 'http://film.test/',
+  });
+  expect(customHeaders(seenHeaders[1])['x-token']).toBe('abc');
+  expect(seenHeaders[1]['user-agent']).not.toBe(kPhoneUserAgent);
+});
+
+test('timeout 2000: 2000 ms to connect and 1000 ms of silence while receiving', async () => {
+  const results = await Promise.all([
+    get('/slow-headers-2300', { timeout: 2000 }),
+    get('/slow-headers-1700', { timeout: 2000 }),
+    get('/stall-1300', { timeout: 2000 }),
+    get('/stall-700', { timeout: 2000 }),
+  ]);
+  expect(results).toEqual([null, 'late', null, 'first second']);
+});
+
+test('without a timeout the call waits as long as the server takes', async () => {
+  await expect(get('/slow-headers-3000')).resolves.toBe('late');
+});
+
+test('an odd timeout gives half of it, rounded down, for the reception', async () => {
+  const request = new HttpRequest();
+  await request.startGetRequestWithUrl(origin + '/ok', { timeout: 2001 });
+  expect(request.client).toMatchObject({ connectTimeout: 2001, receiveTimeout: 1000 });
+});
+
+test.each([
+  [0, 'arrived'],
+  [5, 'arrived'],
+  [6, null],
+])('%i redirects → %p', async (count, expected) => {
+  await expect(get(`/hop/${count}`)).resolves.toBe(expected);
+});

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DSColor } from '../../src/common/ds_color';
+import { DSGlobalManager } from '../../src/common/ds_global_manager';
+import { DSHomeApp } from '../../src/ds_home_app';
+import { DSMainPage } from '../../src/pages/ds_main_page';
+
+const colorOf = (label: string) => {
+  const tab = screen.getByRole('tab', { name: label });
+  const text = screen.getAllByText(label).find((node) => {
+    for (let at = node.parent; at; at = at.parent) if (at === tab) return true;
+    return false;
+  });
+  const style = [text?.props.style].flat(3);
+  return Object.assign({}, ...style).color as string;
+};
+
+afterEach(() => {
+  DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
+});
+
+test('films edition: three tabs, the first selected; a tap shows that page and recolours', () => {
+  DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
+  render(<DSMainPage />);
+  expect(screen.getAllByRole('tab')).toHaveLength(3);
+  expect(colorOf('首页')).toBe(DSColor.selectedColor);
+  expect(colorOf('荐影')).toBe(DSColor.titleColor);
+  expect(colorOf('电视直播')).toBe(DSColor.titleColor);
+
+  fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
+  expect(screen.getByLabelText('荐影（建设中）')).toBeVisible();
+  expect(colorOf('荐影')).toBe(DSColor.selectedColor);
+  expect(colorOf('首页')).toBe(DSColor.titleColor);
+  // The home page stays mounted, hidden, so it keeps its state.
+  expect(screen.getByLabelText('首页（建设中）', { includeHiddenElements: true })).not.toBeVisible();
+
+  fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
+  expect(colorOf('荐影')).toBe(DSColor.selectedColor);
+  expect(screen.getByLabelText('荐影（建设中）')).toBeVisible();
+});
+
+test('cinema edition: two tabs, the second shows the live page', () => {
+  DSGlobalManager.Cinema = DSGlobalManager.kCinemaYingyuan;
+  render(<DSMainPage />);
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs).toHaveLength(2);
+  expect(screen.queryByRole('tab', { name: '荐影' })).toBeNull();
+  fireEvent.press(tabs[1]);
+  expect(screen.getByLabelText('电视直播（建设中）')).toBeVisible();
+  expect(colorOf('电视直播')).toBe(DSColor.selectedColor);
+});
+
+test('anime edition: the root opens the home screen without a tab bar', async () => {
+  DSGlobalManager.Cinema = DSGlobalManager.kCinemaDongman;
+  render(<DSHomeApp />);
+  expect(await screen.findByLabelText('首页（建设中）')).toBeVisible();
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+  expect(screen.getByLabelText('设置（建设中）')).toBeVisible();
+});
