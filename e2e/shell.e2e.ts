@@ -24,7 +24,10 @@ describeJourney('films edition shell', 'dianying', (app) => {
 
     await page.getByRole('tab', { name: '电视直播' }).click();
     await page.getByLabel('电视直播（建设中）').waitFor();
-    await expectPage.color(page.getByRole('tab', { name: '电视直播' }).getByText('电视直播'), selected);
+    await expectPage.color(
+      page.getByRole('tab', { name: '电视直播' }).getByText('电视直播'),
+      selected,
+    );
     await expectPage.color(page.getByRole('tab', { name: '首页' }).getByText('首页'), unselected);
     await screenshot('shell-dianying-live');
   });

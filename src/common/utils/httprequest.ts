@@ -23,7 +23,10 @@ export class HttpRequest {
   /** The settings of the request in flight, made fresh for each request. */
   client: HttpGetOptions | null = null;
 
-  async startGetRequestWithUrl(url: string, options: GetRequestOptions = {}): Promise<string | null> {
+  async startGetRequestWithUrl(
+    url: string,
+    options: GetRequestOptions = {},
+  ): Promise<string | null> {
     const { headers, timeout } = options;
     this.client = {
       headers: headers ?? { 'user-agent': kPhoneUserAgent },

@@ -62,7 +62,8 @@ export async function send(
       signal: controller.signal,
     });
   } catch (error) {
-    if (timedOut && connectTimeout !== undefined) throw new HttpTimeoutError('connect', connectTimeout);
+    if (timedOut && connectTimeout !== undefined)
+      throw new HttpTimeoutError('connect', connectTimeout);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -94,7 +95,11 @@ export async function readBody(response: Response, options: HttpGetOptions): Pro
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number | undefined, onTimeout: () => void): Promise<T> {
+function withTimeout<T>(
+  work: Promise<T>,
+  ms: number | undefined,
+  onTimeout: () => void,
+): Promise<T> {
   if (ms === undefined) return work;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
