@@ -44,6 +44,7 @@ export class FakeRenderer {
   mode: RendererMode;
   readonly actions: RecordedAction[] = [];
   searchesReceived = 0;
+  descriptionsServed = 0;
   private readonly udp = dgram.createSocket('udp4');
   private readonly server: http.Server;
   private readonly silentResponses: http.ServerResponse[] = [];
@@ -139,6 +140,7 @@ export class FakeRenderer {
 
   private onHttp(req: http.IncomingMessage, res: http.ServerResponse): void {
     if (req.method === 'GET' && req.url === '/desc.xml') {
+      this.descriptionsServed++;
       res.writeHead(200, { 'Content-Type': 'text/xml' }).end(this.description());
       return;
     }

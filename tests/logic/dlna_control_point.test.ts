@@ -1,0 +1,237 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
+import {
+  DLNAControlPoint,
+  type DLNAControlPointApi,
+  type DLNADevice,
+} from '../../src/platform/dlna';
+import { FakeRenderer, elementTexts, type FakeRendererOptions } from '../dlna/fake_renderer';
+import { Recorder, freeUdpPort, udpHandleCount, udpPortIsFree, until } from '../dlna/recorder';
+
+type Setup = { fake: FakeRenderer; cp: DLNAControlPointApi; events: Recorder; notifyPort: number };
+
+const open: Setup[] = [];
+
+/** A fake renderer and a control point aimed at it over loopback. */
+async function setup(fakeOptions: FakeRendererOptions = {}, timeoutMs?: number): Promise<Setup> {
+  const fake = await new FakeRenderer(fakeOptions).start();
+  const notifyPort = await freeUdpPort();
+  const cp = new DLNAControlPoint({
+    localAddress: '127.0.0.1',
+    ssdpAddress: '127.0.0.1',
+    ssdpPort: fake.ssdpPort,
+    notifyPort,
+    requestTimeoutMs: timeoutMs,
+  });
+  cp.enableCache();
+  const events = new Recorder();
+  cp.setEventReceiver(events);
+  const made = { fake, cp, events, notifyPort };
+  open.push(made);
+  return made;
+}
+
+/** Discovers the fake and makes it the target, then ends the search. */
+async function targeted(fakeOptions: FakeRendererOptions = {}, timeoutMs?: number) {
+  const made = await setup(fakeOptions, timeoutMs);
+  await made.cp.startSearch();
+  const [added] = await made.events.waitFor('add');
+  made.cp.stopSearch();
+  made.cp.setDevice(added.device);
+  return { ...made, device: added.device };
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const { cp, fake } of open.splice(0)) {
+    cp.release();
+    await fake.close();
+  }
+});
+
+describe('discovery over loopback', () => {
+  test('finds the renderer once although every search is answered twice and sent three times', async () => {
+    const { fake, cp, events } = await setup({ answersPerSearch: 2 });
+    await cp.startSearch();
+    const [added] = await events.waitFor('add');
+    expect(added.device).toMatchObject({
+      friendlyName: '客厅电视',
+      udn: 'uuid:fake-renderer-1',
+      location: fake.location,
+      avTransportControlUrl: fake.location.replace('desc.xml', 'ctl/avt'),
+    });
+    await until(() => fake.searchesReceived === 3, 4000, 'three searches');
+    await delay(100);
+    expect(events.events.map((e) => e.kind)).toEqual(['add']);
+  });
+
+  test('byebye removes the device and a later alive adds it again', async () => {
+    const { fake, cp, events, notifyPort } = await setup();
+    await cp.startSearch();
+    const [added] = await events.waitFor('add');
+    await fake.notify('byebye', notifyPort);
+    const [removed] = await events.waitFor('remove');
+    expect(removed.device.equals(added.device)).toBe(true);
+    await fake.notify('alive', notifyPort);
+    await events.waitFor('add', 2);
+    expect(events.events.map((e) => e.kind)).toEqual(['add', 'remove', 'add']);
+  });
+
+  test('an announcement whose lifetime runs out unrenewed removes the device', async () => {
+    // The search goes to a port nobody answers: only the announcement makes the device known.
+    const { fake, cp, events, notifyPort } = await setup({ maxAgeSeconds: 1 });
+    const silent = new DLNAControlPoint({
+      localAddress: '127.0.0.1',
+      ssdpAddress: '127.0.0.1',
+      ssdpPort: await freeUdpPort(),
+      notifyPort,
+    });
+    cp.release();
+    silent.setEventReceiver(events);
+    try {
+      await silent.startSearch();
+      await fake.notify('alive', notifyPort);
+      await events.waitFor('add');
+      expect(events.of('remove')).toHaveLength(0);
+      await events.waitFor('remove', 1, 3000);
+    } finally {
+      silent.release();
+    }
+  });
+
+  test('force search reports a known renderer again, from the cached description', async () => {
+    const { fake, cp, events } = await setup();
+    await cp.startSearch();
+    const [first] = await events.waitFor('add');
+    await cp.forceSearch();
+    const [, again] = await events.waitFor('add', 2);
+    expect(again.device.equals(first.device)).toBe(true);
+    expect(fake.descriptionsServed).toBe(1);
+  });
+
+  test('a search that cannot bind its socket reports a search error', async () => {
+    const cp = new DLNAControlPoint({ localAddress: '192.0.2.1', ssdpAddress: '127.0.0.1' });
+    const events = new Recorder();
+    cp.setEventReceiver(events);
+    await cp.startSearch();
+    expect(events.of('error')).toEqual([
+      { kind: 'error', message: expect.stringMatching(/EADDRNOTAVAIL/) },
+    ]);
+    cp.release();
+  });
+
+  test('release closes every socket and stops searching and reporting', async () => {
+    const { fake, cp, events, notifyPort } = await setup();
+    await delay(50); // closed sockets of earlier tests finish closing
+    const before = udpHandleCount();
+    await cp.startSearch();
+    expect(udpHandleCount()).toBe(before + 2); // the search's and the announcements'
+    expect(await udpPortIsFree(notifyPort)).toBe(false);
+    await events.waitFor('add');
+    cp.release();
+    await delay(50);
+    expect(udpHandleCount()).toBe(before);
+    expect(await udpPortIsFree(notifyPort)).toBe(true);
+    await fake.notify('byebye', notifyPort);
+    await delay(1200); // past the time of the second search copy
+    expect(fake.searchesReceived).toBe(1);
+    expect(events.events.map((e) => e.kind)).toEqual(['add']);
+  });
+});
+
+describe('AVTransport over loopback', () => {
+  const streamUrl = 'http://127.0.0.1:8302/hls/a.m3u8?x=1&y=<2>&t="3"';
+
+  test('without a target, set play mode fails as a result and transport actions reject', async () => {
+    const { cp } = await setup();
+    await expect(cp.setPlayMode()).resolves.toEqual({
+      success: false,
+      errorMessage: 'no renderer selected',
+    });
+    await expect(cp.pause()).rejects.toThrow('no renderer selected');
+  });
+
+  test('set play mode sends NORMAL for instance 0', async () => {
+    const { cp, fake } = await targeted();
+    await expect(cp.setPlayMode()).resolves.toEqual({ success: true, errorMessage: '' });
+    expect(fake.actions).toEqual([
+      {
+        action: 'SetPlayMode',
+        args: expect.objectContaining({ InstanceID: '0', NewPlayMode: 'NORMAL' }),
+      },
+    ]);
+  });
+
+  test('set video URL sets the item, plays it and reports the position every second until stop', async () => {
+    const { cp, fake, events } = await targeted();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const result = await cp.setVideoUrl({
+      title: '影视投屏',
+      url: streamUrl,
+      protocolInfo: 'http-get:*:video/h264:*',
+      positionRefresh: true,
+    });
+    expect(result).toEqual({ success: true, errorMessage: '' });
+    expect(fake.actions.map((a) => a.action)).toEqual(['SetAVTransportURI', 'Play']);
+    const [set, play] = fake.actions;
+    expect(set.args.CurrentURI).toBe(streamUrl);
+    const item = elementTexts(set.args.CurrentURIMetaData);
+    expect(item).toMatchObject({
+      title: '影视投屏',
+      res: streamUrl,
+      class: 'object.item.videoItem',
+    });
+    expect(play.args).toMatchObject({ InstanceID: '0', Speed: '1' });
+
+    expect(events.of('progress')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1000);
+    await events.waitFor('progress', 1);
+    await jest.advanceTimersByTimeAsync(1000);
+    const progress = await events.waitFor('progress', 2);
+    expect(progress.map((p) => p.position.relTime)).toEqual(['0:00:01', '0:00:02']);
+    expect(progress[0].position.trackDuration).toBe('0:00:12');
+
+    await cp.stop();
+    await jest.advanceTimersByTimeAsync(3000);
+    await delay(100);
+    expect(events.of('progress')).toHaveLength(2);
+    expect(fake.actions.map((a) => a.action).slice(2)).toEqual([
+      'GetPositionInfo',
+      'GetPositionInfo',
+      'Stop',
+    ]);
+  });
+
+  test('a refusing renderer answers success false with its UPnP error, and nothing is played', async () => {
+    const { cp, fake, events } = await targeted({ mode: 'refuse' });
+    const result = await cp.setVideoUrl({
+      title: 't',
+      url: streamUrl,
+      protocolInfo: 'http-get:*:video/h264:*',
+      positionRefresh: true,
+    });
+    expect(result).toEqual({ success: false, errorMessage: 'UPnP error 716: Resource not found' });
+    await delay(1200);
+    expect(fake.actions.map((a) => a.action)).toEqual(['SetAVTransportURI']);
+    expect(events.of('progress')).toHaveLength(0);
+  });
+
+  test('a renderer that never answers times out every action', async () => {
+    const { cp } = await targeted({ mode: 'silent' }, 300);
+    const item = { title: 't', url: streamUrl, protocolInfo: 'x', positionRefresh: false };
+    await expect(cp.setVideoUrl(item)).resolves.toEqual({
+      success: false,
+      errorMessage: 'SetAVTransportURI: request timed out after 300 ms',
+    });
+    await expect(cp.pause()).rejects.toThrow('Pause: request timed out after 300 ms');
+  });
+
+  test('actions after release fail without reaching the renderer', async () => {
+    const { cp, fake, device } = await targeted();
+    cp.release();
+    cp.setDevice(device as DLNADevice);
+    await expect(cp.setPlayMode()).resolves.toMatchObject({ success: false });
+    await expect(cp.play()).rejects.toThrow('control point released');
+    expect(fake.actions).toHaveLength(0);
+  });
+});
