@@ -4,7 +4,9 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { DLNADevice, DLNAEventReceiver, DLNAPositionInfo } from '../../src/platform/dlna';
 
 export type RecordedEvent =
-  | { kind: 'add' | 'remove' | 'update'; device: DLNADevice }
+  | { kind: 'add'; device: DLNADevice }
+  | { kind: 'remove'; device: DLNADevice }
+  | { kind: 'update'; device: DLNADevice }
   | { kind: 'error'; message: string }
   | { kind: 'progress'; position: DLNAPositionInfo };
 
