@@ -15,7 +15,9 @@ export type DemoRequest = {
 };
 
 /** A route answers a request it knows, or null to let the next route try. */
-export type DemoRoute = (request: DemoRequest) => DemoResponse | null | Promise<DemoResponse | null>;
+export type DemoRoute = (
+  request: DemoRequest,
+) => DemoResponse | null | Promise<DemoResponse | null>;
 
 /**
  * Switches that make a site misbehave, so tests can prove the failure paths. Each applies to
@@ -55,7 +57,11 @@ export type DemoSite = {
 const FAULTS_PATH = '/__faults';
 
 export function notFound(): DemoResponse {
-  return { status: 404, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>404</h1>' };
+  return {
+    status: 404,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: '<h1>404</h1>',
+  };
 }
 
 export function html(body: string): DemoResponse {
@@ -63,7 +69,10 @@ export function html(body: string): DemoResponse {
 }
 
 export function json(value: unknown): DemoResponse {
-  return { headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+  return {
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
 }
 
 function parseFaults(params: URLSearchParams): DemoFaults {
@@ -86,7 +95,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Starts one demo site on 127.0.0.1. Faults can be set in process (`setFaults`) or, for tests that
  * drive a browser, with `GET /__faults?delayMs=…` (an empty query clears them).
  */
-export async function startSite(name: string, port: number, routes: DemoRoute[]): Promise<DemoSite> {
+export async function startSite(
+  name: string,
+  port: number,
+  routes: DemoRoute[],
+): Promise<DemoSite> {
   const site: DemoSite = {
     name,
     port,
@@ -113,7 +126,11 @@ export async function startSite(name: string, port: number, routes: DemoRoute[])
       res.writeHead(204).end();
       return;
     }
-    site.requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, headers: req.headers });
+    site.requests.push({
+      method: req.method ?? 'GET',
+      path: url.pathname + url.search,
+      headers: req.headers,
+    });
 
     const faults = site.faults;
     const applies = faults.pathPrefix === undefined || url.pathname.startsWith(faults.pathPrefix);
@@ -125,7 +142,11 @@ export async function startSite(name: string, port: number, routes: DemoRoute[])
       }
       let answer: DemoResponse | null = null;
       if (applies && faults.status) {
-        answer = { status: faults.status, headers: { 'content-type': 'text/html; charset=utf-8' }, body: `<h1>${faults.status}</h1>` };
+        answer = {
+          status: faults.status,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: `<h1>${faults.status}</h1>`,
+        };
       }
       for (const route of routes) {
         if (answer) break;
@@ -133,7 +154,10 @@ export async function startSite(name: string, port: number, routes: DemoRoute[])
       }
       answer ??= notFound();
       let body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-      const headers: Record<string, string> = { 'access-control-allow-origin': '*', ...answer.headers };
+      const headers: Record<string, string> = {
+        'access-control-allow-origin': '*',
+        ...answer.headers,
+      };
       if (applies && faults.malformedJson && /json/.test(headers['content-type'] ?? '')) {
         body = Buffer.from('{"broken": ', 'utf8');
       }

@@ -1,27 +1,72 @@
-import { type DemoSite, startSite } from './frame';
+import { type DemoRoute, type DemoSite, startSite } from './frame';
 import { type DemoPorts, defaultPorts } from './ports';
 import { configHostRoutes } from './sites/config_host';
+import { doubanRoutes } from './sites/douban';
+import { filmSiteRoutes } from './sites/film_site';
+import { liveSiteRoutes } from './sites/live_site';
+import { weiboRoutes } from './sites/weibo';
 
 export type DemoSites = {
+  film: DemoSite;
+  live: DemoSite;
+  douban: DemoSite;
+  weibo: DemoSite;
   config: DemoSite;
   all: DemoSite[];
   close(): Promise<void>;
 };
 
+/** Starts one site whose pages need its own origin, which is known only once it is bound. */
+async function startWithOrigin(
+  name: string,
+  port: number,
+  routes: (origin: () => string) => DemoRoute[],
+): Promise<DemoSite> {
+  let origin = '';
+  const site = await startSite(
+    name,
+    port,
+    routes(() => origin),
+  );
+  origin = site.origin;
+  return site;
+}
+
 /**
  * Starts every demo site on loopback. Pass port 0 for a free port (tests); the sites learn each
- * other's addresses after they are bound.
+ * other's addresses after they are bound. The configuration host starts last, since its files
+ * point at the film site's real origin.
  */
 export async function startDemoSites(ports: Partial<DemoPorts> = {}): Promise<DemoSites> {
   const wanted = { ...defaultPorts, ...ports };
-  const filmOrigin = `http://127.0.0.1:${wanted.film}`;
-  const config = await startSite('config', wanted.config, configHostRoutes({ filmOrigin }));
-  const all = [config];
-  return {
-    config,
-    all,
-    close: async () => {
-      await Promise.all(all.map((site) => site.close()));
-    },
+  const started: DemoSite[] = [];
+  const close = async () => {
+    await Promise.all(started.map((site) => site.close()));
   };
+  try {
+    const startedAt = Date.now();
+    const film = await startWithOrigin('film', wanted.film, (origin) => filmSiteRoutes({ origin }));
+    started.push(film);
+    const live = await startWithOrigin('live', wanted.live, (origin) =>
+      liveSiteRoutes({ origin, elapsedMs: () => Date.now() - startedAt }),
+    );
+    started.push(live);
+    const douban = await startWithOrigin('douban', wanted.douban, (origin) =>
+      doubanRoutes({ origin }),
+    );
+    started.push(douban);
+    const weibo = await startWithOrigin('weibo', wanted.weibo, (origin) => weiboRoutes({ origin }));
+    started.push(weibo);
+    const config = await startSite(
+      'config',
+      wanted.config,
+      configHostRoutes({ filmOrigin: film.origin }),
+    );
+    started.push(config);
+    return { film, live, douban, weibo, config, all: [...started], close };
+  } catch (error) {
+    // A port already taken must not leave the sites started so far listening.
+    await close();
+    throw error;
+  }
 }

@@ -32,5 +32,7 @@ export function configHostRoutes(options: ConfigHostOptions): DemoRoute[] {
     const config = JSON.parse(rewrite(readFileSync(path.join(projectRoot, asset), 'utf8')));
     files.set('/' + remote, { ...config, version: kRemoteConfigVersion, film_url_host: filmHost });
   }
-  return [(request) => (files.has(request.url.pathname) ? json(files.get(request.url.pathname)) : null)];
+  return [
+    (request) => (files.has(request.url.pathname) ? json(files.get(request.url.pathname)) : null),
+  ];
 }
