@@ -15,7 +15,7 @@ export type DLNAVideoItem = {
 /** Answer of an action whose failure the caller shows rather than catches. */
 export type DLNAResult = { success: boolean; errorMessage: string };
 
-/** Callbacks of the control point; each runs on the JS thread, never inside a caller's await. */
+/** Callbacks of the control point, called on the JS thread as events arrive. */
 export type DLNAEventReceiver = {
   onDeviceAdd(device: DLNADevice): void;
   onDeviceRemove(device: DLNADevice): void;

@@ -1,0 +1,83 @@
+import UdpSockets from 'react-native-udp';
+
+import { ControlPoint } from './control_point';
+import { fetchRequest } from './fetch_request';
+import type {
+  DatagramSocket,
+  DLNAControlPointClass,
+  DLNAControlPointOptions,
+  DLNATransport,
+} from './types';
+
+export { DLNADevice, DLNAPositionInfo } from './device';
+export { videoItemFor, VIDEO_PROTOCOL_INFO } from './didl';
+export type {
+  DLNAControlPointApi,
+  DLNAControlPointOptions,
+  DLNAEventReceiver,
+  DLNAResult,
+  DLNAVideoItem,
+} from './types';
+
+type Received = { toString(encoding: 'utf8'): string; length: number };
+
+/**
+ * react-native-udp sockets. Joining the SSDP group makes the library take Android's Wi-Fi
+ * multicast lock (CHANGE_WIFI_MULTICAST_STATE), held until the socket closes; without it the
+ * phone drops the renderers' announcements. It has no multicast interface choice: the system
+ * routes the search.
+ */
+const bindDatagram: DLNATransport['bindDatagram'] = (port, address, options, handlers) =>
+  new Promise<DatagramSocket>((resolve, reject) => {
+    const socket = UdpSockets.createSocket({ type: 'udp4', reusePort: options.reuseAddress });
+    let bound = false;
+    let closed = false;
+    socket.on('error', (error: Error) => {
+      if (bound) handlers.onError(error);
+    });
+    socket.on('message', (message: Received) =>
+      handlers.onMessage(message.toString('utf8'), message.length),
+    );
+    socket.bind(port, address ?? '0.0.0.0', (error?: Error) => {
+      if (error) {
+        closed = true;
+        socket.close();
+        reject(error);
+        return;
+      }
+      bound = true;
+      resolve({
+        send: (message, toPort, toAddress) =>
+          new Promise((done, fail) =>
+            socket.send(message, undefined, undefined, toPort, toAddress, (sendError) =>
+              sendError ? fail(sendError) : done(),
+            ),
+          ),
+        addMembership(group) {
+          try {
+            socket.addMembership(group);
+          } catch {
+            // Without the group only search answers arrive.
+          }
+        },
+        close() {
+          if (closed) return;
+          closed = true;
+          socket.close();
+        },
+      });
+    });
+  });
+
+// Each request carries "Connection: close", so OkHttp and NSURLSession do not reuse the socket.
+const nativeTransport: DLNATransport = {
+  bindDatagram,
+  request: fetchRequest((url, init) => fetch(url, init)),
+};
+
+/** Phones: react-native-udp for SSDP, fetch for descriptions and SOAP. */
+export const DLNAControlPoint: DLNAControlPointClass = class extends ControlPoint {
+  constructor(options?: DLNAControlPointOptions) {
+    super(nativeTransport, options);
+  }
+};

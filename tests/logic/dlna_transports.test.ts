@@ -1,0 +1,95 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fetchRequest } from '../../src/platform/dlna/fetch_request';
+import { nodeTransport } from '../../src/platform/dlna/node_transport';
+import type { HttpRequest } from '../../src/platform/dlna/types';
+import {
+  CASTING_NEEDS_PHONE,
+  DLNAControlPoint as BrowserControlPoint,
+} from '../../src/platform/dlna/index.web';
+import { Recorder } from '../dlna/recorder';
+
+let server: http.Server;
+let base = '';
+const connections = new Set<string>();
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    connections.add(`${req.socket.remotePort}`);
+    if (req.url === '/silent') return; // never answers
+    if (req.url === '/big') return void res.end('x'.repeat(2000));
+    if (req.url === '/big-chunked') {
+      res.write('x'.repeat(1500));
+      return void res.end('y'.repeat(1500));
+    }
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk));
+    req.on('end', () =>
+      res.writeHead(201).end(`${req.method} ${req.headers['soapaction']} ${body}`),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const request = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'POST',
+  url: base + path,
+  headers: { SOAPACTION: '"a#b"', Connection: 'close' },
+  body: 'hello',
+  timeoutMs: 300,
+  maxBytes: 1024,
+  ...extra,
+});
+
+describe.each([
+  ['Node http', nodeTransport.request],
+  ['fetch', fetchRequest((url, init) => fetch(url, init))],
+])('HTTP exchange over %s', (_name, send) => {
+  test('posts the body with its headers and returns status and text', async () => {
+    await expect(send(request('/ok'))).resolves.toEqual({ status: 201, body: 'POST "a#b" hello' });
+  });
+
+  test('opens a fresh connection for every request', async () => {
+    connections.clear();
+    await send(request('/ok'));
+    await send(request('/ok'));
+    expect(connections.size).toBe(2);
+  });
+
+  test.each([
+    ['a silent server times out', '/silent', 'request timed out after 300 ms'],
+    ['an announced oversized body is refused', '/big', 'response larger than 1024 bytes'],
+    ['an oversized streamed body is refused', '/big-chunked', 'response larger than 1024 bytes'],
+  ])('%s', async (_case, path, message) => {
+    await expect(send(request(path))).rejects.toThrow(message);
+  });
+});
+
+describe('browser build', () => {
+  test('finds no renderer and says casting needs the phone app', async () => {
+    const cp = new BrowserControlPoint();
+    const events = new Recorder();
+    cp.setEventReceiver(events);
+    await cp.startSearch();
+    await cp.forceSearch();
+    expect(events.events).toEqual([
+      { kind: 'error', message: 'casting needs the phone app' },
+      { kind: 'error', message: 'casting needs the phone app' },
+    ]);
+    const item = { title: 't', url: 'http://h/v', protocolInfo: 'x', positionRefresh: true };
+    await expect(cp.setVideoUrl(item)).resolves.toEqual({
+      success: false,
+      errorMessage: CASTING_NEEDS_PHONE,
+    });
+    await expect(cp.setPlayMode()).resolves.toMatchObject({ success: false });
+    await expect(cp.play()).rejects.toThrow(CASTING_NEEDS_PHONE);
+    cp.release();
+  });
+});
