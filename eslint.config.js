@@ -5,9 +5,10 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['demo/media/*', 'dist/*', 'dist-android/*', 'e2e/artifacts/*', 'node_modules/*'],
+    ignores: ['demo/media/*', '.proto/*', 'dist/*', 'dist-android/*', 'e2e/artifacts/*', 'node_modules/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]);

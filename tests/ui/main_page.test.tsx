@@ -32,7 +32,9 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
   expect(colorOf('首页')).toBe(DSColor.titleColor);
   // The home page stays mounted, hidden, so it keeps its state.
-  expect(screen.getByLabelText('首页（建设中）', { includeHiddenElements: true })).not.toBeVisible();
+  expect(
+    screen.getByLabelText('首页（建设中）', { includeHiddenElements: true }),
+  ).not.toBeVisible();
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
 import { DSGlobalManager } from '../../common/ds_global_manager';
@@ -37,7 +37,7 @@ export function DSHomeTitleBar({ onSearch }: Props) {
         accessibilityLabel="搜索"
         onPress={onSearch}
       >
-        <View style={styles.lens} />
+        <Image source={require('../../../images/ds_search.png')} style={styles.searchIcon} />
       </Pressable>
     </View>
   );
@@ -55,13 +55,7 @@ const styles = StyleSheet.create({
   },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', gap: 4 },
   menuLine: { width: 18, height: 2, borderRadius: 1, backgroundColor: DSColor.titleColor },
-  lens: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: DSColor.titleColor,
-  },
+  searchIcon: { width: 20, height: 20 },
   logo: {
     position: 'absolute',
     left: 0,
