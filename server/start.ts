@@ -23,7 +23,13 @@ async function main(): Promise<void> {
 
 /** The run-time settings that point the web build at the running demo sites. */
 export function demoSettings(demo: DemoSites, edition: string): Record<string, unknown> {
-  return { configHost: demo.config.origin + '/', edition };
+  return {
+    configHost: demo.config.origin + '/',
+    liveSiteRoot: demo.live.origin + '/',
+    doubanBase: demo.douban.origin,
+    weiboBase: demo.weibo.origin,
+    edition,
+  };
 }
 
 if (require.main === module) {
