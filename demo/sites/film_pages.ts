@@ -354,7 +354,7 @@ function playerScript(origin: string, film: DemoFilm): string {
 (function () {
   var streamRoot = '${origin}/hls/${film.id}/';
   var plays = 0;
-  window.play = function (s, e) {
+  function play(s, e) {
     plays += 1;
     var links = document.querySelectorAll('.playlist a');
     for (var i = 0; i < links.length; i++) {
@@ -366,7 +366,8 @@ function playerScript(origin: string, film: DemoFilm): string {
     var started = video.play();
     if (started && started.catch) started.catch(function () {});
     return false;
-  };
+  }
+  window.play = play;
   window.showHelp = function () {
     document.body.classList.toggle('show-help');
     return false;

@@ -99,7 +99,7 @@ export function demoImage(
   if (!image) {
     const [width, height] = {
       poster: [120, 160],
-      banner: [640, 320],
+      banner: [480, 240],
       avatar: [48, 48],
       cover: [320, 180],
       drawer: [480, 270],
