@@ -30,6 +30,18 @@ module.exports = {
     { ...nodeProject, displayName: 'logic', testMatch: ['<rootDir>/tests/logic/**/*.test.ts'] },
     {
       ...nodeProject,
+      // Functions handed to page.evaluate run in the browser as written, so async code is kept
+      // native here (babel-preset-expo would rewrite it into helpers the page lacks).
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
       displayName: 'e2e',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       slowTestThreshold: 60,

@@ -47,7 +47,7 @@ export async function startApp(options: { edition?: string } = {}): Promise<AppU
   const app = await startAppServer({
     webRoot,
     port: 0,
-    settings: demoSettings(demo, options.edition ?? ''),
+    settings: { ...demoSettings(demo, options.edition ?? ''), e2eHooks: true },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });

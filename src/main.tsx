@@ -4,12 +4,14 @@ import { View } from 'react-native';
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSGlobalManager } from './common/ds_global_manager';
 import { DSHomeApp } from './ds_home_app';
+import { installE2eHooks } from './e2e_hooks';
 
 /**
  * The start-up sequence, each step awaited in turn: the edition is fixed, then the configuration
  * is chosen, before any screen exists. (The ad start joins here when the ads land.)
  */
 export async function startUp(): Promise<void> {
+  installE2eHooks();
   await DSGlobalManager.instance.load();
   await DSConfigManger.instance.loadConfig();
 }

@@ -1,0 +1,45 @@
+import { describeJourney } from './journey';
+
+jest.setTimeout(60_000);
+
+const film = (n: number) => ({
+  href: `http://127.0.0.1/detail/${n}.html?q='";DROP TABLE history;--`,
+  title: `影片${n}`,
+  img: `http://127.0.0.1/img/${n}.png`,
+  note: '更新至10集',
+  rate: '8.5',
+});
+
+describeJourney('the store in the web build', 'dianying', (app) => {
+  test('history and favourites live in SQLite in the browser and survive a reload', async () => {
+    const { page } = app();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    const first = await page.evaluate(
+      async ([a, b]) => {
+        const { DSCache } = globalThis.__DS_E2E__!;
+        await DSCache.deleteAllHistories();
+        await Promise.all([DSCache.saveHistory(a), DSCache.isInFavorite(a)]);
+        await DSCache.saveHistory(b);
+        await DSCache.saveHistory(a);
+        return {
+          saved: await DSCache.saveFavorite(b),
+          again: await DSCache.saveFavorite(b),
+          history: (await DSCache.getHistorys()).map((f) => f.title),
+        };
+      },
+      [film(1), film(2)],
+    );
+    expect(first).toEqual({ saved: expect.any(Number), again: 1, history: ['影片1', '影片2'] });
+
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    const after = await page.evaluate(async (href) => {
+      const { DSCache } = globalThis.__DS_E2E__!;
+      return {
+        history: (await DSCache.getHistorys()).map((f) => f.href),
+        favorites: (await DSCache.getFavorites()).map((f) => f.title),
+      };
+    }, film(1).href);
+    expect(after).toEqual({ history: [film(1).href, film(2).href], favorites: ['影片2'] });
+  });
+});
