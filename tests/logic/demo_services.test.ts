@@ -1,0 +1,265 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { selectAll, selectOne } from 'css-select';
+import type { Element } from 'domhandler';
+import { getAttributeValue, textContent } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+
+import { type DemoSites, startDemoSites } from '../../demo';
+import type { DemoSite } from '../../demo/frame';
+import { doubanIdOf, filmById } from '../../demo/sites/film_data';
+import { livePlaylist } from '../../demo/sites/media';
+
+let demo: DemoSites;
+beforeAll(async () => {
+  demo = await startDemoSites({ film: 0, live: 0, douban: 0, weibo: 0, config: 0 });
+});
+afterAll(() => demo.close());
+afterEach(() => demo.all.forEach((site) => site.clearFaults()));
+
+const getJson = async <T>(url: string): Promise<T> => (await (await fetch(url)).json()) as T;
+const all = (selector: string, root: ReturnType<typeof parseDocument> | Element) =>
+  selectAll(selector, root) as Element[];
+const enc = encodeURIComponent;
+
+type Suggestion = { type: string; title: string; year: string; id: string };
+
+describe('review service', () => {
+  test('suggestions carry type, title, year and id; a namesake a year apart is listed first', async () => {
+    const list = await getJson<Suggestion[]>(
+      `${demo.douban.origin}/j/subject_suggest?q=${enc('流浪地球')}`,
+    );
+    const film = filmById(1004)!;
+    expect(list).toEqual([
+      expect.objectContaining({ type: 'movie', title: '流浪地球', year: '2018' }),
+      expect.objectContaining({
+        type: 'movie',
+        title: '流浪地球',
+        year: '2019',
+        id: doubanIdOf(film),
+      }),
+    ]);
+    const series = await getJson<Suggestion[]>(
+      `${demo.douban.origin}/j/subject_suggest?q=${enc('山海情')}`,
+    );
+    expect(series).toEqual([
+      expect.objectContaining({ type: 'tv', title: '山海情', year: '2021' }),
+    ]);
+    expect(await getJson(`${demo.douban.origin}/j/subject_suggest?q=`)).toEqual([]);
+  });
+
+  test('comments come 20 a page in "html", with and without ratings, until a short last page', async () => {
+    // Film 1003 has 67 reviews: 20, 20, 20, 7, then none.
+    const id = doubanIdOf(filmById(1003)!);
+    const counts: number[] = [];
+    let unrated = 0;
+    for (let start = 0; start <= 80; start += 20) {
+      const answer = await getJson<{ html: string }>(
+        `${demo.douban.origin}/subject/${id}/comments?percent_type=&start=${start}&limit=20&status=P&sort=new_score&comments_only=1`,
+      );
+      const items = all('.comment-item', parseDocument(answer.html));
+      counts.push(items.length);
+      for (const item of items) {
+        const link = selectOne('.avatar a', item) as Element;
+        expect(getAttributeValue(link, 'title')).toBeTruthy();
+        expect(getAttributeValue(selectOne('img', link) as Element, 'src')).toMatch(
+          /\/img\/avatar\/\d+\.png$/,
+        );
+        expect(
+          textContent(selectOne('.comment .comment-content .short', item) as Element),
+        ).not.toBe('');
+        expect(textContent(selectOne('.comment .comment-time', item) as Element).trim()).toMatch(
+          /^2026-11-\d\d$/,
+        );
+        const rating = selectOne('.comment .rating', item) as Element | null;
+        if (rating) expect(getAttributeValue(rating, 'class')).toMatch(/^allstar[1-5]0 rating$/);
+        else unrated++;
+      }
+    }
+    expect(counts).toEqual([20, 20, 20, 7, 0]);
+    expect(unrated).toBeGreaterThan(0);
+    expect((await fetch(`${demo.douban.origin}/subject/1/comments?start=0`)).status).toBe(404);
+  });
+});
+
+type Feed = {
+  ok: number;
+  data?: {
+    cardlistInfo?: { since_id?: number };
+    cards: { mblog?: { page_info?: { media_info?: { stream_url_hd: string } } } }[];
+  };
+};
+
+describe('feed service', () => {
+  test('the index names the video tab under id 4', async () => {
+    const answer = await getJson<{
+      data: { tabsInfo: { tabs: { id: number; containerid: string }[] } };
+    }>(`${demo.weibo.origin}/api/container/getIndex?type=uid&value=5002`);
+    expect(answer.data.tabsInfo.tabs.find((tab) => tab.id === 4)?.containerid).toBe('2315675002');
+    expect(await getJson(`${demo.weibo.origin}/api/container/getIndex?type=uid&value=42`)).toEqual({
+      ok: 0,
+      msg: '用户不存在',
+    });
+  });
+
+  test.each([
+    ['5001', [10, 10, 10, 4]],
+    ['5002', [10, 10, 3]],
+  ])('account %s pages with since_id until the cursor is gone', async (uid, sizes) => {
+    const base = `${demo.weibo.origin}/api/container/getIndex?type=uid&value=${uid}&containerid=231567${uid}`;
+    const pages: Feed[] = [];
+    let sinceId: number | undefined;
+    do {
+      const page: Feed = await getJson<Feed>(
+        base + (sinceId === undefined ? '' : `&since_id=${sinceId}`),
+      );
+      pages.push(page);
+      sinceId = page.data?.cardlistInfo?.since_id;
+    } while (sinceId !== undefined && pages.length < 10);
+    expect(pages.map((p) => p.data!.cards.length)).toEqual(sizes);
+    const cards = pages.flatMap((p) => p.data!.cards);
+    const videos = cards.filter((c) => c.mblog?.page_info?.media_info);
+    expect(videos.length).toBeGreaterThan(0);
+    expect(videos.length).toBeLessThan(cards.length);
+    const stream = await fetch(videos[0].mblog!.page_info!.media_info!.stream_url_hd);
+    expect(stream.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    // An empty since_id is the first page again; an unknown one is an empty page without a cursor.
+    expect(await getJson(base + '&since_id=')).toEqual(pages[0]);
+    const stale = await getJson<Feed>(base + '&since_id=1');
+    expect(stale.data).toEqual({
+      cardlistInfo: expect.not.objectContaining({ since_id: expect.anything() }),
+      cards: [],
+    });
+  });
+});
+
+describe('live site', () => {
+  const links = (html: string) =>
+    all('li', selectOne('ul', parseDocument(html)) as unknown as Element).map(
+      (li) => selectOne('a', li) as Element | null,
+    );
+
+  test('groups and channels are relative links in the first list; channel pages ask for their stream', async () => {
+    const root = await (await fetch(demo.live.origin + '/')).text();
+    const groups = links(root);
+    expect(groups[0]).toBeNull(); // a heading item without a link
+    const hrefs = groups.filter((a) => a !== null).map((a) => getAttributeValue(a!, 'href'));
+    expect(hrefs).toEqual([
+      'group-cctv.html',
+      'group-weishi.html',
+      'group-difang.html',
+      'group-gangaotai.html',
+    ]);
+
+    const cctv = links(await (await fetch(`${demo.live.origin}/group-cctv.html`)).text()).filter(
+      (a) => a !== null,
+    );
+    expect(cctv.map((a) => textContent(a!).trim())).toContain('CCTV-1 综合');
+    const empty = links(await (await fetch(`${demo.live.origin}/group-gangaotai.html`)).text());
+    expect(empty.every((a) => a === null)).toBe(true);
+
+    const channel = await (
+      await fetch(`${demo.live.origin}/${getAttributeValue(cctv[0]!, 'href')}`)
+    ).text();
+    const stream = /video\.src = '([^']+)'/.exec(channel)![1];
+    expect(stream).toBe(`${demo.live.origin}/live/cctv1/index.m3u8`);
+    expect((await fetch(stream)).status).toBe(200);
+    // One channel's stream is gone, another's page asks for none at all.
+    expect((await fetch(`${demo.live.origin}/live/szds/index.m3u8`)).status).toBe(404);
+    expect(await (await fetch(`${demo.live.origin}/channel-cdxw.html`)).text()).not.toContain(
+      '.m3u8',
+    );
+  });
+
+  test.each([
+    [0, 0, 0, ['seg000', 'seg001', 'seg002']],
+    [9_000, 4, 0, ['seg004', 'seg005', '#EXT-X-DISCONTINUITY', 'seg000']],
+    [13_000, 6, 0, ['#EXT-X-DISCONTINUITY', 'seg000', 'seg001', 'seg002']],
+    [14_000, 7, 1, ['seg001', 'seg002', 'seg003']],
+  ])(
+    'after %i ms the live window starts at %i (discontinuity sequence %i)',
+    (elapsed, first, discontinuities, entries) => {
+      const text = livePlaylist('live', 'http://x/media/live', elapsed).body.toString();
+      expect(text).toContain(`#EXT-X-MEDIA-SEQUENCE:${first}\n`);
+      expect(text).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuities}\n`);
+      expect(text).not.toContain('#EXT-X-ENDLIST');
+      const lines = text
+        .split('\n')
+        .filter((line) => line.startsWith('http') || line === '#EXT-X-DISCONTINUITY');
+      expect(
+        lines.map((line) => line.replace('http://x/media/live/', '').replace('.ts', '')),
+      ).toEqual(entries);
+    },
+  );
+});
+
+describe('streams', () => {
+  const film = () => demo.film.origin;
+  test.each([
+    ['film playlist', () => `${film()}/hls/1001/0/0/index.m3u8`, 'application/vnd.apple.mpegurl'],
+    ['film segment', () => `${film()}/media/film/seg000.ts`, 'video/mp2t'],
+    [
+      'live playlist',
+      () => `${demo.live.origin}/live/hunan/index.m3u8`,
+      'application/vnd.apple.mpegurl',
+    ],
+    ['live segment', () => `${demo.live.origin}/media/live/seg003.ts`, 'video/mp2t'],
+    ['feed segment', () => `${demo.weibo.origin}/media/film/seg005.ts`, 'video/mp2t'],
+  ])('%s: content type and open CORS', async (_, url, type) => {
+    const response = await fetch(url());
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  test('segments are the committed files byte for byte', async () => {
+    const body = Buffer.from(await (await fetch(`${film()}/media/film/seg002.ts`)).arrayBuffer());
+    expect(body.equals(readFileSync(path.join(__dirname, '../../demo/media/film/seg002.ts')))).toBe(
+      true,
+    );
+  });
+});
+
+describe('fault switches on every site', () => {
+  const sites: [string, () => DemoSite, string][] = [
+    ['film home', () => demo.film, '/'],
+    ['film detail', () => demo.film, '/dianying/1001.html'],
+    ['film stream', () => demo.film, '/hls/1001/0/0/index.m3u8'],
+    [
+      'review comments',
+      () => demo.douban,
+      `/subject/${doubanIdOf(filmById(1001)!)}/comments?start=0&limit=20`,
+    ],
+    ['feed index', () => demo.weibo, '/api/container/getIndex?type=uid&value=5001'],
+    ['live root', () => demo.live, '/'],
+    ['live stream', () => demo.live, '/live/cctv1/index.m3u8'],
+  ];
+
+  test.each(sites)('%s: status, truncation and reset', async (_, site, pathname) => {
+    const url = site().origin + pathname;
+    const whole = await (await fetch(url)).text();
+    site().setFaults({ status: 503 });
+    expect((await fetch(url)).status).toBe(503);
+    site().setFaults({ truncate: true });
+    const half = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(half.length).toBe(Math.floor(Buffer.byteLength(whole) / 2));
+    site().setFaults({ reset: true });
+    await expect(fetch(url)).rejects.toThrow();
+    site().setFaults({ status: 500, pathPrefix: '/elsewhere' });
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  test.each([
+    ['review suggest', () => `${demo.douban.origin}/j/subject_suggest?q=${enc('山海情')}`],
+    [
+      'feed page',
+      () =>
+        `${demo.weibo.origin}/api/container/getIndex?type=uid&value=5001&containerid=2315675001`,
+    ],
+  ])('%s: malformed JSON', async (_, url) => {
+    const site = url().startsWith(demo.douban.origin) ? demo.douban : demo.weibo;
+    site.setFaults({ malformedJson: true });
+    await expect((await fetch(url())).json()).rejects.toThrow();
+  });
+});
