@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['demo/media/*', '.proto/*', 'dist/*', 'dist-android/*', 'e2e/artifacts/*', 'node_modules/*'],
+    ignores: [
+      'demo/media/*',
+      '.proto/*',
+      'dist/*',
+      'dist-android/*',
+      'e2e/artifacts/*',
+      'node_modules/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
