@@ -178,6 +178,14 @@ describe('search and artist pages', () => {
     expect(listed).toEqual(expected);
   });
 
+  test('a keyword is shown as text, never as markup', async () => {
+    const kw = enc('<img src=x onerror=alert(1)>');
+    const answer = (await page(`/so/${kw}-${kw}-0-.html`)).text;
+    expect(answer).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(answer).not.toContain('<img src=x');
+    expect(all('img', dom(answer))).toHaveLength(0);
+  });
+
   test('a title known only by one span keeps the single span', async () => {
     const film = kCatalogue.find((f) => f.district === '')!;
     const kw = enc(film.title);

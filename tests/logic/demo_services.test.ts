@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { selectAll, selectOne } from 'css-select';
@@ -261,5 +263,32 @@ describe('fault switches on every site', () => {
     const site = url().startsWith(demo.douban.origin) ? demo.douban : demo.weibo;
     site.setFaults({ malformedJson: true });
     await expect((await fetch(url())).json()).rejects.toThrow();
+  });
+});
+
+describe('start-up', () => {
+  const listen = (port: number) =>
+    new Promise<Server>((resolve, reject) => {
+      const server = createServer();
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve(server));
+    });
+  const close = (server: Server) => new Promise((resolve) => server.close(resolve));
+
+  test('a port already taken fails the start and leaves no site listening', async () => {
+    const probe = await listen(0);
+    const filmPort = (probe.address() as AddressInfo).port;
+    await close(probe);
+    const busy = await listen(0);
+    try {
+      const livePort = (busy.address() as AddressInfo).port;
+      await expect(
+        startDemoSites({ film: filmPort, live: livePort, douban: 0, weibo: 0, config: 0 }),
+      ).rejects.toThrow(/EADDRINUSE/);
+      // The film site had started before the failure; its port is free again.
+      await close(await listen(filmPort));
+    } finally {
+      await close(busy);
+    }
   });
 });
