@@ -6,6 +6,8 @@ const MAX_AGE_CAP_SECONDS = 24 * 60 * 60;
 /** After a pause, a device gets at least this long to answer the new search before it expires. */
 const RESUME_GRACE_MS = (SEARCH_MX + 2) * 1000;
 const DESCRIPTION_CACHE_SIZE = 32;
+/** A flood of answers with ever new addresses cannot open more requests than this at once. */
+export const MAX_PENDING_DESCRIPTIONS = 8;
 
 export type RegistryEvents = {
   added(device: DLNADevice): void;
@@ -100,6 +102,8 @@ export class DeviceRegistry {
     let device: DLNADevice | null | undefined = cached;
     if (!device) {
       if (this.fetching.has(ad.location)) return;
+      // Dropped, not queued: a real device answers again on the next search copy.
+      if (this.fetching.size >= MAX_PENDING_DESCRIPTIONS) return;
       this.fetching.add(ad.location);
       const generation = this.generation;
       device = await this.fetchDevice(ad.location).catch(() => null);
