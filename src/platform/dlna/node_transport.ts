@@ -19,9 +19,15 @@ function bindDatagram(
     });
     socket.on('message', (message) => handlers.onMessage(message.toString('utf8'), message.length));
     socket.bind(port, address, () => {
+      try {
+        if (options.multicastInterface) socket.setMulticastInterface(options.multicastInterface);
+        socket.setMulticastTTL(2);
+      } catch (error) {
+        socket.close();
+        reject(error);
+        return;
+      }
       bound = true;
-      if (options.multicastInterface) socket.setMulticastInterface(options.multicastInterface);
-      socket.setMulticastTTL(2);
       resolve({
         send: (message, toPort, toAddress) =>
           new Promise((done, fail) =>
