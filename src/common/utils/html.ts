@@ -11,8 +11,8 @@
  * parsers it was chosen over.
  */
 import { compile, selectAll, selectOne } from 'css-select';
-import { type AnyNode, type Element, isTag } from 'domhandler';
-import { getOuterHTML, removeElement, textContent } from 'domutils';
+import { type AnyNode, type Element, isTag, type Text } from 'domhandler';
+import { getOuterHTML, removeElement } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 
 declare const htmlNodeBrand: unique symbol;
@@ -45,17 +45,120 @@ export interface HtmlEngine<N = unknown, Q = unknown> {
   outerHtml(node: N): string;
 }
 
-/** htmlparser2's DOM, css-select's compiled queries and domutils' helpers. */
-export const htmlparser2Engine: HtmlEngine<
-  AnyNode,
-  ReturnType<typeof compile<AnyNode, Element>>
-> = {
+/**
+ * A compiled query of the htmlparser2 engine. Simple selectors (a tag, classes and an id, such as
+ * `li`, `.rate`, `div.content-wrap`, `#selRate`), which are nearly all the scrapers use, become a
+ * direct test walked over the subtree with an early exit for `first`; anything else goes to
+ * css-select's compiled query.
+ */
+type Htmlparser2Query =
+  | { kind: 'simple'; test: (element: Element) => boolean }
+  | { kind: 'css'; query: ReturnType<typeof compile<AnyNode, Element>> };
+
+const simpleSelector = /^([A-Za-z][A-Za-z0-9-]*)?((?:[.#][A-Za-z_][A-Za-z0-9_-]*)*)$/;
+
+function hasClass(element: Element, name: string): boolean {
+  const value = element.attribs.class;
+  if (value === undefined) return false;
+  if (value === name) return true;
+  let from = 0;
+  for (;;) {
+    const at = value.indexOf(name, from);
+    if (at < 0) return false;
+    const end = at + name.length;
+    const before = at === 0 || isSpace(value.charCodeAt(at - 1));
+    const after = end === value.length || isSpace(value.charCodeAt(end));
+    if (before && after) return true;
+    from = at + 1;
+  }
+}
+
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+}
+
+function compileHtmlparser2(css: string): Htmlparser2Query {
+  const trimmed = css.trim();
+  const match = simpleSelector.exec(trimmed);
+  if (match === null || trimmed === '') {
+    return { kind: 'css', query: compile<AnyNode, Element>(css) };
+  }
+  const tag = match[1]?.toLowerCase();
+  const classes: string[] = [];
+  const ids: string[] = [];
+  for (const part of match[2].match(/[.#][^.#]+/g) ?? []) {
+    (part[0] === '.' ? classes : ids).push(part.slice(1));
+  }
+  const test = (element: Element): boolean => {
+    if (tag !== undefined && element.name !== tag) return false;
+    for (const id of ids) if (element.attribs.id !== id) return false;
+    for (const name of classes) if (!hasClass(element, name)) return false;
+    return true;
+  };
+  return { kind: 'simple', test };
+}
+
+// Node kinds are read straight from `type` in the hot loops: domhandler's helper functions cost a
+// call and, once the package is bundled as CommonJS, a getter per node.
+function isElementNode(node: AnyNode): node is Element {
+  const type = node.type;
+  return type === 'tag' || type === 'script' || type === 'style';
+}
+
+function childrenOf(node: AnyNode): AnyNode[] | undefined {
+  return (node as { children?: AnyNode[] }).children;
+}
+
+/** The first descendant of `root` passing the test, depth-first in document order. */
+function findFirst(root: AnyNode, test: (element: Element) => boolean): Element | null {
+  const children = childrenOf(root);
+  if (children === undefined) return null;
+  for (let i = 0; i < children.length; i += 1) {
+    const node = children[i];
+    if (isElementNode(node) && test(node)) return node;
+    const found = findFirst(node, test);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Every descendant of `root` passing the test, in document order. */
+function findAll(root: AnyNode, test: (element: Element) => boolean, found: Element[]): Element[] {
+  const children = childrenOf(root);
+  if (children === undefined) return found;
+  for (let i = 0; i < children.length; i += 1) {
+    const node = children[i];
+    if (isElementNode(node) && test(node)) found.push(node);
+    findAll(node, test, found);
+  }
+  return found;
+}
+
+/** The text of the node and its descendants (text and CDATA; comments left out). */
+function collectText(node: AnyNode): string {
+  if (node.type === 'text') return (node as Text).data;
+  const children = childrenOf(node);
+  if (children === undefined) return '';
+  let out = '';
+  for (const child of children) {
+    if (child.type === 'text') out += (child as Text).data;
+    else if (child.type !== 'comment' && childrenOf(child) !== undefined) out += collectText(child);
+  }
+  return out;
+}
+
+/** htmlparser2's DOM, simple selectors walked directly, css-select for the rest. */
+export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
   name: 'htmlparser2',
   parse: (html) => parseDocument(html),
-  compile: (css) => compile<AnyNode, Element>(css),
-  first: (root, query) => selectOne(query, root),
-  all: (root, query) => selectAll(query, root),
-  text: (node) => textContent(node),
+  compile: compileHtmlparser2,
+  first: (root, query) => {
+    return query.kind === 'css' ? selectOne(query.query, root) : findFirst(root, query.test);
+  },
+  all: (root, query) => {
+    return query.kind === 'css' ? selectAll(query.query, root) : findAll(root, query.test, []);
+  },
+  text: collectText,
   attr: (node, name) => (isTag(node) ? (node.attribs[name] ?? null) : null),
   parentElement: (node) => {
     const parent = node.parent;

@@ -1,0 +1,193 @@
+/**
+ * HTML parsing benchmark: the app's scrapers (on the HTML module's engine) against the raw
+ * parsers they were chosen over, on a home page (5 sections × 4 lists × 24 items, about 220 KB),
+ * a search page and a detail page. Prints medians and ratios measured side by side in one run
+ * (round-robin; each sample is the mean of a small batch of runs).
+ *
+ *   npx tsx bench/html_parse.bench.ts [rounds]
+ *
+ * The home page is assets/home.html when that is a saved copy of the demo site's home page
+ * (it holds the home sections), else a generated page in the same markup.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as cheerio from 'cheerio';
+import * as cheerioSlim from 'cheerio/slim';
+import { Parser, parseDocument } from 'htmlparser2';
+import { parse as nodeHtmlParse, type HTMLElement as NhpElement } from 'node-html-parser';
+
+import { DSConfigManger } from '../src/common/ds_config_manger';
+import { type HtmlEngine, htmlparser2Engine, setHtmlEngine } from '../src/common/utils/html';
+import { HttpRequestHelper } from '../src/common/utils/httprequest_helper';
+import { detailPage, homePage, searchPage } from '../tests/fixtures/film_pages';
+
+const root = path.resolve(__dirname, '..');
+const rounds = Number(process.argv[2] ?? 40);
+const warmup = 5;
+const batch = 4;
+
+DSConfigManger.instance.config = JSON.parse(
+  readFileSync(path.join(root, 'assets/config.json'), 'utf8'),
+);
+
+function loadHome(): { html: string; source: string } {
+  try {
+    const saved = readFileSync(path.join(root, 'assets/home.html'), 'utf8');
+    if ((saved.match(/content-wrap/g) ?? []).length >= 5)
+      return { html: saved, source: 'assets/home.html' };
+  } catch {
+    // not packaged yet
+  }
+  return { html: homePage(), source: 'generated (5 × 4 × 24)' };
+}
+
+/** node-html-parser behind the same engine interface: the scrapers run on it unchanged. */
+const nodeHtmlParserEngine: HtmlEngine<NhpElement, string> = {
+  name: 'node-html-parser',
+  parse: (html) => nodeHtmlParse(html),
+  compile: (css) => css.trim(),
+  first: (node, css) => node.querySelector(css),
+  all: (node, css) => node.querySelectorAll(css),
+  text: (node) => node.text,
+  attr: (node, name) => node.getAttribute(name) ?? null,
+  parentElement: (node) => {
+    const parent = node.parentNode as NhpElement | null;
+    return parent !== null && parent.tagName ? parent : null;
+  },
+  remove: (node) => {
+    node.remove();
+  },
+  outerHtml: (node) => node.toString(),
+};
+
+const saxParse = (html: string) => {
+  let elements = 0;
+  const parser = new Parser({ onopentag: () => (elements += 1), ontext: () => {} });
+  parser.write(html);
+  parser.end();
+  return elements;
+};
+
+type Case = { name: string; run: () => unknown };
+
+/**
+ * Runs every case once per round (round-robin, so drift and collections hit all alike), each
+ * sample the mean of a small batch; medians in ms.
+ */
+function measure(cases: Case[]): Map<string, number> {
+  const samples = new Map<string, number[]>(cases.map((c) => [c.name, []]));
+  for (let round = 0; round < warmup + rounds; round += 1) {
+    for (const c of cases) {
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < batch; i += 1) c.run();
+      const ms = Number(process.hrtime.bigint() - start) / 1e6 / batch;
+      if (round >= warmup) samples.get(c.name)!.push(ms);
+    }
+  }
+  const medians = new Map<string, number>();
+  for (const [name, values] of samples) {
+    values.sort((a, b) => a - b);
+    medians.set(name, values[Math.floor(values.length / 2)]);
+  }
+  return medians;
+}
+
+type Page = { title: string; html: string; scraper: string; scrape: (html: string) => unknown };
+type Row = { name: string; ms: number; domMs: number };
+
+/**
+ * Each case is measured in its own round-robin with the htmlparser2 DOM build, so every ratio
+ * is taken side by side and no other parser's garbage or code shares the measurement.
+ */
+function againstDom(html: string, c: Case): Row {
+  const medians = measure([{ name: 'htmlparser2 DOM', run: () => parseDocument(html) }, c]);
+  return { name: c.name, ms: medians.get(c.name)!, domMs: medians.get('htmlparser2 DOM')! };
+}
+
+function rawParsers(html: string): Case[] {
+  return [
+    { name: 'htmlparser2 SAX (tokenise only)', run: () => saxParse(html) },
+    { name: 'node-html-parser parse', run: () => nodeHtmlParse(html) },
+    { name: 'cheerio load (parse5)', run: () => cheerio.load(html) },
+    { name: 'cheerio/slim load (htmlparser2)', run: () => cheerioSlim.load(html) },
+  ];
+}
+
+const chosenName = (page: Page) => `${page.scraper} (htmlparser2 engine, chosen)`;
+
+function print(page: Page, rows: Row[]): void {
+  console.log(
+    `\n${page.title}: ${(Buffer.byteLength(page.html) / 1024).toFixed(0)} KB, ` +
+      `${rounds} rounds of ${batch} runs per pair`,
+  );
+  console.log(
+    `  ${'case'.padEnd(50)} ${'median ms'.padStart(10)} ${'DOM ms'.padStart(8)} ${'× DOM'.padStart(7)}`,
+  );
+  for (const { name, ms, domMs } of rows) {
+    console.log(
+      `  ${name.padEnd(50)} ${ms.toFixed(2).padStart(10)} ${domMs.toFixed(2).padStart(8)} ` +
+        `${(ms / domMs).toFixed(2).padStart(7)}`,
+    );
+  }
+}
+
+const parseHomeFilms = (html: string) => HttpRequestHelper.parseHomeFilms(html);
+const parseSearchFilms = (html: string) => HttpRequestHelper.parseSearchFilms(html);
+const parseFilmDetail = (html: string) => HttpRequestHelper.parseFilmDetail(html);
+
+const home = loadHome();
+const sections = parseHomeFilms(home.html);
+const films = sections.reduce((n, s) => n + s.contents.reduce((m, l) => m + l.length, 0), 0);
+console.log(`home page: ${home.source}; ${sections.length} sections, ${films} films kept`);
+
+const pages: Page[] = [
+  {
+    title: `home page (${home.source})`,
+    html: home.html,
+    scraper: 'parseHomeFilms',
+    scrape: parseHomeFilms,
+  },
+  {
+    title: 'search page',
+    html: searchPage(),
+    scraper: 'parseSearchFilms',
+    scrape: parseSearchFilms,
+  },
+  { title: 'detail page', html: detailPage(), scraper: 'parseFilmDetail', scrape: parseFilmDetail },
+];
+if (home.source === 'assets/home.html') {
+  pages.push({
+    title: 'home page (generated 5 × 4 × 24)',
+    html: homePage(),
+    scraper: 'parseHomeFilms',
+    scrape: parseHomeFilms,
+  });
+}
+
+const rows = pages.map((page) => [
+  againstDom(page.html, { name: chosenName(page), run: () => page.scrape(page.html) }),
+  ...rawParsers(page.html).map((c) => againstDom(page.html, c)),
+]);
+
+// The same scrapers with node-html-parser behind the HTML module: swapped once, after every
+// measurement of the chosen engine, so the swap never disturbs those.
+setHtmlEngine(nodeHtmlParserEngine as HtmlEngine<never, never>);
+pages.forEach((page, i) => {
+  rows[i].push(
+    againstDom(page.html, {
+      name: `${page.scraper} on node-html-parser`,
+      run: () => page.scrape(page.html),
+    }),
+  );
+});
+setHtmlEngine(htmlparser2Engine as HtmlEngine<never, never>);
+
+pages.forEach((page, i) => print(page, rows[i]));
+
+const target = rows[0][0];
+const ratio = target.ms / target.domMs;
+console.log(
+  `\n${home.source}: parseHomeFilms ${target.ms.toFixed(2)} ms / htmlparser2 DOM build ${target.domMs.toFixed(2)} ms` +
+    ` = ${ratio.toFixed(2)} (target ≤ 1.50: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+);

@@ -1,0 +1,220 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { DSCache, kDatabaseName } from '../../src/common/utils/ds_cache';
+import { database } from '../../src/platform/database';
+import { setDeviceForTests } from '../../src/platform/device';
+import { resetPreferencesForTests } from '../../src/platform/preferences';
+
+const documents = mkdtempSync(path.join(os.tmpdir(), 'ds-store-'));
+setDeviceForTests({ documentsDir: documents });
+
+const film = (n: number, extra: Record<string, string> = {}) => ({
+  href: `http://film.test/dianying/${n}.html`,
+  title: `片${n}`,
+  img: `http://film.test/img/${n}.png`,
+  note: 'HD',
+  rate: '8.0',
+  ...extra,
+});
+
+afterAll(async () => {
+  await DSCache.resetForTests();
+  rmSync(documents, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await DSCache.deleteAllHistories();
+  await DSCache.deleteAllFavorites();
+});
+
+describe('the database file', () => {
+  test('is "ds_db.db" in the documents directory, schema version 1, the two exact tables', async () => {
+    await DSCache.getDataBase();
+    const file = path.join(documents, kDatabaseName);
+    expect(existsSync(file)).toBe(true);
+    const raw = new BetterSqlite3(file, { readonly: true });
+    try {
+      expect(raw.pragma('user_version', { simple: true })).toBe(1);
+      const tables = raw
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+        .all();
+      expect(tables).toEqual([
+        {
+          name: 'favorite',
+          sql: 'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, img TEXT, note TEXT, rate TEXT)',
+        },
+        {
+          name: 'history',
+          sql: 'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, img TEXT, note TEXT, rate TEXT)',
+        },
+      ]);
+    } finally {
+      raw.close();
+    }
+  });
+
+  test('keeps its rows for the next run and is not created again', async () => {
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveFavorite(film(2));
+    await DSCache.resetForTests();
+    expect(DSCache.database).toBeNull();
+    expect(await DSCache.getHistorys()).toEqual([film(1)]);
+    expect(await DSCache.getFavorites()).toEqual([film(2)]);
+  });
+
+  test('two first operations started together open one connection', async () => {
+    await DSCache.resetForTests();
+    const open = jest.spyOn(database, 'open');
+    try {
+      const [a, b, saved, listed] = await Promise.all([
+        DSCache.getDataBase(),
+        DSCache.getDataBase(),
+        DSCache.saveHistory(film(3)),
+        DSCache.getFavorites(),
+      ]);
+      expect(open).toHaveBeenCalledTimes(1);
+      expect(a).toBe(b);
+      expect(DSCache.database).toBe(a);
+      expect(saved).toBeGreaterThan(0);
+      expect(listed).toEqual([]);
+    } finally {
+      open.mockRestore();
+    }
+  });
+
+  test('the layer yields one connection for a path that is open or still opening', async () => {
+    const file = path.join(documents, 'other.db');
+    const options = { version: 1, onCreate: jest.fn(async () => {}) };
+    const [a, b] = await Promise.all([database.open(file, options), database.open(file, options)]);
+    expect(a).toBe(b);
+    expect(await database.open(file, options)).toBe(a);
+    expect(options.onCreate).toHaveBeenCalledTimes(1);
+    await a.close();
+  });
+});
+
+describe('history', () => {
+  test('an empty table lists as an empty list', async () => {
+    expect(await DSCache.getHistorys()).toEqual([]);
+    expect(await DSCache.getCount('history')).toBe(0);
+  });
+
+  test('is listed newest first with the five fields', async () => {
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveHistory(film(2, { year: '2020', country: '大陆' }));
+    expect(await DSCache.getHistorys()).toEqual([film(2), film(1)]);
+  });
+
+  test('saving a film again moves it to the top with its fields as they are now', async () => {
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveHistory(film(2));
+    await DSCache.saveHistory(film(3));
+    await DSCache.saveHistory(film(1, { note: '更新至10集' }));
+    const list = await DSCache.getHistorys();
+    expect(list.map((row) => row.href)).toEqual([film(1).href, film(3).href, film(2).href]);
+    expect(list[0].note).toBe('更新至10集');
+    expect(await DSCache.getCount('history')).toBe(3);
+  });
+
+  test('the new row id is yielded', async () => {
+    const first = await DSCache.saveHistory(film(1));
+    const second = await DSCache.saveHistory(film(2));
+    expect(second).toBeGreaterThan(first);
+  });
+
+  test('with 10 001 rows the list holds the 10 000 newest, newest first', async () => {
+    const db = await DSCache.getDataBase();
+    await db.execute('BEGIN');
+    for (let n = 0; n <= 10000; n += 1) {
+      await db.insert('history', { href: `h${n}`, title: `t${n}`, img: '', note: '', rate: '' });
+    }
+    await db.execute('COMMIT');
+    expect(await DSCache.getCount('history')).toBe(10001);
+    const list = await DSCache.getHistorys();
+    expect(list).toHaveLength(10000);
+    expect(list[0].href).toBe('h10000');
+    expect(list[9999].href).toBe('h1');
+    expect(list.some((row) => row.href === 'h0')).toBe(false);
+  });
+
+  test('deletes by href only', async () => {
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveHistory(film(2));
+    // Same title and fields, another href: untouched.
+    expect(await DSCache.deleteHistory({ href: film(1).href, title: 'whatever' })).toBe(1);
+    expect(await DSCache.deleteHistory({ ...film(2), href: 'http://film.test/none' })).toBe(0);
+    expect(await DSCache.getHistorys()).toEqual([film(2)]);
+    expect(await DSCache.isInHistory(film(1))).toBe(false);
+    expect(await DSCache.isInHistory({ href: film(2).href })).toBe(true);
+  });
+
+  test('delete all yields the number of rows deleted', async () => {
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveHistory(film(2));
+    expect(await DSCache.deleteAllHistories()).toBe(2);
+    expect(await DSCache.getHistorys()).toEqual([]);
+  });
+});
+
+describe('favourites', () => {
+  test('saving a favourite again yields 1 and keeps its place and old fields', async () => {
+    await DSCache.saveFavorite(film(1));
+    await DSCache.saveFavorite(film(2));
+    expect(await DSCache.saveFavorite(film(1, { title: '新名字' }))).toBe(1);
+    expect(await DSCache.getFavorites()).toEqual([film(2), film(1)]);
+    expect(await DSCache.getCount('favorite')).toBe(2);
+  });
+
+  test('an empty table lists as an empty list', async () => {
+    expect(await DSCache.getFavorites()).toEqual([]);
+  });
+
+  test('deletes by href only and keeps the history apart', async () => {
+    await DSCache.saveFavorite(film(1));
+    await DSCache.saveHistory(film(1));
+    expect(await DSCache.deleteFavorite(film(1))).toBe(1);
+    expect(await DSCache.isInFavorite(film(1))).toBe(false);
+    expect(await DSCache.isInHistory(film(1))).toBe(true);
+    expect(await DSCache.deleteAllFavorites()).toBe(0);
+  });
+});
+
+describe('bound parameters', () => {
+  const nasty = [
+    `http://film.test/a'b"c.html`,
+    `x'); DROP TABLE history; --`,
+    `' OR '1'='1`,
+    `http://film.test/?q=%27;DELETE FROM favorite;`,
+  ];
+
+  test.each(nasty)('an href with quotes and SQL in it is stored and found: %s', async (href) => {
+    const other = film(9);
+    await DSCache.saveHistory(other);
+    await DSCache.saveFavorite(other);
+    await DSCache.saveHistory({ ...film(1), href, title: `"引号'` });
+    await DSCache.saveFavorite({ ...film(1), href });
+    expect(await DSCache.isInHistory({ href })).toBe(true);
+    expect(await DSCache.isInFavorite({ href })).toBe(true);
+    expect((await DSCache.getHistorys())[0]).toEqual({ ...film(1), href, title: `"引号'` });
+    expect(await DSCache.getCount('history')).toBe(2);
+    expect(await DSCache.deleteHistory({ href })).toBe(1);
+    expect(await DSCache.deleteFavorite({ href })).toBe(1);
+    expect(await DSCache.getHistorys()).toEqual([other]);
+    expect(await DSCache.getFavorites()).toEqual([other]);
+  });
+});
+
+describe('URL cache', () => {
+  beforeEach(() => resetPreferencesForTests());
+
+  test('stores the text under the address and yields null for an unknown one', async () => {
+    expect(await DSCache.getCachedDataFromUrl('http://film.test/')).toBeNull();
+    await DSCache.saveUrlDataToCache('http://film.test/', '<html>1</html>');
+    await DSCache.saveUrlDataToCache('http://film.test/', '<html>2</html>');
+    expect(await DSCache.getCachedDataFromUrl('http://film.test/')).toBe('<html>2</html>');
+  });
+});
