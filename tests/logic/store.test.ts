@@ -120,6 +120,11 @@ describe('history', () => {
     expect(await DSCache.getCount('history')).toBe(3);
   });
 
+  test('the same film saved twice at once leaves one row', async () => {
+    await Promise.all([DSCache.saveHistory(film(1)), DSCache.saveHistory(film(1, { note: '新' }))]);
+    expect(await DSCache.getHistorys()).toEqual([film(1, { note: '新' })]);
+  });
+
   test('the new row id is yielded', async () => {
     const first = await DSCache.saveHistory(film(1));
     const second = await DSCache.saveHistory(film(2));
@@ -171,6 +176,16 @@ describe('favourites', () => {
 
   test('an empty table lists as an empty list', async () => {
     expect(await DSCache.getFavorites()).toEqual([]);
+  });
+
+  test('the same film made a favourite twice at once: one row, the second call yields 1', async () => {
+    const [first, second] = await Promise.all([
+      DSCache.saveFavorite(film(1)),
+      DSCache.saveFavorite(film(1)),
+    ]);
+    expect(first).toBeGreaterThan(0);
+    expect(second).toBe(1);
+    expect(await DSCache.getFavorites()).toEqual([film(1)]);
   });
 
   test('deletes by href only and keeps the history apart', async () => {

@@ -52,6 +52,18 @@ export class DSCache {
   static database: Database | null = null;
   /** The opening in flight, shared by every operation that starts before it ends. */
   private static opening: Promise<Database> | null = null;
+  /** The last check-then-write started; the next one waits for it. */
+  private static writes: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs the check-then-write steps of one save after those of the saves started before it, so
+   * two saves of the same film started together never both find it absent and insert it twice.
+   */
+  private static serially<T>(steps: () => Promise<T>): Promise<T> {
+    const run = DSCache.writes.then(steps, steps);
+    DSCache.writes = run.catch(() => undefined);
+    return run;
+  }
 
   /** The text last stored for the address, or null. */
   static getCachedDataFromUrl(url: string): Promise<string | null> {
@@ -95,9 +107,11 @@ export class DSCache {
   // History
 
   /** Stores the film as the newest history row (an older row of it is removed first). */
-  static async saveHistory(film: DSFilmEntry): Promise<number> {
-    if (await DSCache.isInHistory(film)) await DSCache.deleteHistory(film);
-    return (await DSCache.getDataBase()).insert('history', rowOf(film));
+  static saveHistory(film: DSFilmEntry): Promise<number> {
+    return DSCache.serially(async () => {
+      if (await DSCache.isInHistory(film)) await DSCache.deleteHistory(film);
+      return (await DSCache.getDataBase()).insert('history', rowOf(film));
+    });
   }
 
   static getHistorys(): Promise<DSFilmEntry[]> {
@@ -119,9 +133,11 @@ export class DSCache {
   // Favourites
 
   /** Stores the film as the newest favourite; yields 1 and changes nothing when it is one. */
-  static async saveFavorite(film: DSFilmEntry): Promise<number> {
-    if (await DSCache.isInFavorite(film)) return 1;
-    return (await DSCache.getDataBase()).insert('favorite', rowOf(film));
+  static saveFavorite(film: DSFilmEntry): Promise<number> {
+    return DSCache.serially(async () => {
+      if (await DSCache.isInFavorite(film)) return 1;
+      return (await DSCache.getDataBase()).insert('favorite', rowOf(film));
+    });
   }
 
   static getFavorites(): Promise<DSFilmEntry[]> {
@@ -160,17 +176,13 @@ export class DSCache {
     if (limit === 0) return [];
     const db = await DSCache.getDataBase();
     const rows = await db.query(kStatements[table].page, [limit, offset]);
-    const films: DSFilmEntry[] = [];
-    for (let i = rows.length - 1; i >= 0; i -= 1) {
-      const row = rows[i];
-      films.push({
-        href: text(row.href),
-        title: text(row.title),
-        img: text(row.img),
-        note: text(row.note),
-        rate: text(row.rate),
-      });
+    // The rows hold exactly the five columns; they are handed out as they are (a NULL, which
+    // this store never writes, reads as "").
+    for (const row of rows) {
+      for (const field of kFields) {
+        if (typeof row[field] !== 'string') row[field] = text(row[field]);
+      }
     }
-    return films;
+    return rows.reverse() as DSFilmEntry[];
   }
 }
