@@ -9,15 +9,7 @@ import type {
   DLNATransport,
 } from './types';
 
-export { DLNADevice, DLNAPositionInfo } from './device';
-export { videoItemFor, VIDEO_PROTOCOL_INFO } from './didl';
-export type {
-  DLNAControlPointApi,
-  DLNAControlPointOptions,
-  DLNAEventReceiver,
-  DLNAResult,
-  DLNAVideoItem,
-} from './types';
+export * from './public_api';
 
 type Received = { toString(encoding: 'utf8'): string; length: number };
 

@@ -5,15 +5,7 @@ import type {
   DLNAResult,
 } from './types';
 
-export { DLNADevice, DLNAPositionInfo } from './device';
-export { videoItemFor, VIDEO_PROTOCOL_INFO } from './didl';
-export type {
-  DLNAControlPointApi,
-  DLNAControlPointOptions,
-  DLNAEventReceiver,
-  DLNAResult,
-  DLNAVideoItem,
-} from './types';
+export * from './public_api';
 
 export const CASTING_NEEDS_PHONE = 'casting needs the phone app';
 
