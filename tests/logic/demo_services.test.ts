@@ -235,7 +235,8 @@ describe('fault switches on every site', () => {
     ],
     ['feed index', () => demo.weibo, '/api/container/getIndex?type=uid&value=5001'],
     ['live root', () => demo.live, '/'],
-    ['live stream', () => demo.live, '/live/cctv1/index.m3u8'],
+    // A segment, not the live playlist: the playlist slides with time, so two reads may differ.
+    ['live segment', () => demo.live, '/media/live/seg000.ts'],
   ];
 
   test.each(sites)('%s: status, truncation and reset', async (_, site, pathname) => {
