@@ -241,12 +241,13 @@ describe('fault switches on every site', () => {
 
   test.each(sites)('%s: status, truncation and reset', async (_, site, pathname) => {
     const url = site().origin + pathname;
-    const whole = await (await fetch(url)).text();
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
     site().setFaults({ status: 503 });
     expect((await fetch(url)).status).toBe(503);
     site().setFaults({ truncate: true });
     const half = Buffer.from(await (await fetch(url)).arrayBuffer());
-    expect(half.length).toBe(Math.floor(Buffer.byteLength(whole) / 2));
+    expect(half.length).toBe(Math.floor(whole.length / 2));
+    expect(whole.subarray(0, half.length).equals(half)).toBe(true);
     site().setFaults({ reset: true });
     await expect(fetch(url)).rejects.toThrow();
     site().setFaults({ status: 500, pathPrefix: '/elsewhere' });
