@@ -28,7 +28,8 @@ export function demoSettings(demo: DemoSites, edition: string): Record<string, u
     liveSiteRoot: demo.live.origin + '/',
     doubanBase: demo.douban.origin,
     weiboBase: demo.weibo.origin,
-    edition,
+    // Only a named edition is handed over, so a build's own edition setting stays in force.
+    ...(edition === '' ? {} : { edition }),
   };
 }
 
