@@ -1,3 +1,4 @@
+import { kRemoteConfigVersion } from '../demo/sites/config_host';
 import { expect as expectPage } from './expect_page';
 import { describeJourney } from './journey';
 
@@ -12,6 +13,9 @@ describeJourney('films edition shell', 'dianying', (app) => {
     await page.getByRole('tab', { name: '首页' }).waitFor();
     expect(demo.config.requests.map((r) => r.path)).toContain('/film/android_config.json');
     expect(demo.config.requests[0].headers['user-agent']).toContain('iPhone');
+    // The host's newer file is the configuration in force, pointing at the running film site.
+    const config = await page.evaluate(() => globalThis.__DS_E2E__!.config());
+    expect(config).toMatchObject({ version: kRemoteConfigVersion, film_url: demo.film.origin });
   });
 
   test('three tabs, the first selected, and a tap switches the page', async () => {
