@@ -61,6 +61,7 @@ describe('parseSearchFilms', () => {
   test.each([
     ['dianying', 1, 0, [2]],
     ['dianying', 0, 0, [1, 2]],
+    ['dianying', 0, 1, [1, 2]], // "review" plays no part outside yingyuan
     ['dongman', 1, 0, [4]],
     ['dongman', 0, 0, [3, 4]],
     ['dianshiju', 1, 0, []],
@@ -94,11 +95,11 @@ describe('parseSearchFilms', () => {
       resultList([
         {
           href: '/dianying/9.html',
-          title: '星河',
+          title: 'Star Trek 星河',
           img: '/img/9.png',
-          note: 'HD',
-          rate: '8.6',
-          spans: ['2019', '美国'],
+          note: 'HD 国语',
+          rate: '8.6 分',
+          spans: ['2019', '中国 香港'],
         },
       ]),
     );
@@ -106,11 +107,11 @@ describe('parseSearchFilms', () => {
       {
         href: `${FILM}/dianying/9.html`,
         img: '/img/9.png',
-        note: 'HD',
-        title: '星河',
-        rate: '8.6',
+        note: 'HD 国语',
+        title: 'Star Trek 星河',
+        rate: '8.6 分',
         year: '2019',
-        country: '美国',
+        country: '中国 香港',
       },
     ]);
   });
@@ -165,11 +166,11 @@ describe('parseFilterFilms', () => {
       { title: '同性', href: '/dianying/tongxing---0.html' },
       { title: '动作片', href: '/dianying/dongzuo---0.html' },
     ],
-    [{ title: '大陆', href: '/dianying/-dalu--0.html' }],
+    [{ title: '中国 大陆', href: '/dianying/-dalu--0.html' }],
     [{ title: '2020', href: '/dianying/--2020-0.html' }],
   ]);
   const sorts = sortHeader([
-    { title: '最新', href: '/dianying/---0-newstime.html' },
+    { title: '最新 上架', href: '/dianying/---0-newstime.html' },
     { title: '最热', href: '/dianying/---0-hits.html' },
   ]);
   const results = resultList([
@@ -179,7 +180,17 @@ describe('parseFilterFilms', () => {
     { href: '/dianshiju/4.html', title: '好剧' },
     { href: '/dongman/5.html', title: 'x动漫' },
   ]);
-  const html = page(`<header>站点</header><header>筛选</header>${sorts}${rows}${results}`);
+  // Only the third header's `dt` links are sort options: the second and the fourth are decoys.
+  const decoy = sortHeader([{ title: '不是排序', href: '/decoy' }]);
+  // lists[1] has a second `ul` whose items are not results.
+  const moreResults = results.replace(
+    '</ul></div>',
+    `</ul><ul>${resultItem({ href: '/dianshiju/99.html', title: '第二个列表' })}</ul></div>`,
+  );
+  const html = page(
+    `<header>站点</header>${decoy}${sorts}${rows}${moreResults}${decoy}` +
+      resultList([{ href: '/dianshiju/98.html', title: '第三个列表' }]),
+  );
   const titles = (list: { title: string }[] | undefined) => (list ?? []).map((o) => o.title);
 
   test.each([
@@ -197,10 +208,10 @@ describe('parseFilterFilms', () => {
   test('the option rows, trimmed, hrefs as found; sorts from the third header', () => {
     configure({ filter_films_enable: 0 });
     const result = HttpRequestHelper.parseFilterFilms(html, `${FILM}/dianying/---0.html`);
-    expect(result.districts).toEqual([{ title: '大陆', href: '/dianying/-dalu--0.html' }]);
+    expect(result.districts).toEqual([{ title: '中国 大陆', href: '/dianying/-dalu--0.html' }]);
     expect(result.years).toEqual([{ title: '2020', href: '/dianying/--2020-0.html' }]);
     expect(result.sorts).toEqual([
-      { title: '最新', href: '/dianying/---0-newstime.html' },
+      { title: '最新 上架', href: '/dianying/---0-newstime.html' },
       { title: '最热', href: '/dianying/---0-hits.html' },
     ]);
   });
@@ -212,6 +223,7 @@ describe('parseFilterFilms', () => {
     // edition, filter_films_enable, review → kept
     ['dianying', 1, 0, [2]],
     ['dianying', 0, 0, [2]], // the second pass drops x电影 even with the switch off
+    ['dianying', 0, 1, [2]], // "review" does not touch the films edition
     ['dianshiju', 0, 0, [2, 4]],
     ['dianshiju', 1, 0, [2, 4]],
     ['dianshiju', 0, 1, [4]],
@@ -283,10 +295,10 @@ describe('parseHomeFilms', () => {
     configure({});
     const html = page(
       `<div class="content-wrap"><header><h3>\n  热门\n  推荐\n</h3><dl><dt> 电 影 </dt></dl></header>` +
-        `<div class="lists-content"><ul><li><a href="/dongman/1.html"><img src="/p/1.png"><span class="note">  全12集  </span></a>` +
+        `<div class="lists-content"><ul><li><a href="/dongman/1.html"><img src="/p/1.png"><span class="note">  全 12 集  </span></a>` +
         `<h2><a href="/dongman/1.html">\n      伦理\n      剧场：归途\n    </a></h2>` +
-        `<footer><span class="rate"> 7.2 </span></footer></li></ul></div></div>` +
-        sidebar([{ href: '/dianying/9.html', title: ' 星 河 ', time: '\n 9.1 \n' }]),
+        `<footer><span class="rate"> 7.2 分 </span></footer></li></ul></div></div>` +
+        sidebar([{ href: '/dianying/9.html', title: ' 星 河 ', time: '\n 12-19\n 更新 ' }]),
     );
     expect(HttpRequestHelper.parseHomeFilms(html)).toEqual([
       {
@@ -298,12 +310,12 @@ describe('parseHomeFilms', () => {
               href: `${FILM}/dongman/1.html`,
               img: '/p/1.png',
               title: '伦理剧场：归途',
-              rate: '7.2',
-              note: '全12集',
+              rate: '7.2 分',
+              note: '全 12 集',
             },
           ],
         ],
-        ranks: [{ href: `${FILM}/dianying/9.html`, title: '星河', time: '9.1' }],
+        ranks: [{ href: `${FILM}/dianying/9.html`, title: '星河', time: '12-19更新' }],
       },
     ]);
   });
@@ -376,26 +388,34 @@ describe('parseHomeFilms', () => {
 describe('parseFilmDetail', () => {
   const header = (inner: string) => `<header class="product-header">${inner}</header>`;
   const fullHeader = header(
-    `<img src="/p/1.png"><h1 class="product-title">星河远航 <span class="rate"> 8.6 </span></h1>` +
-      `<p class="product-excerpt">导演：<a href="/artist/1.html"> 张三 </a></p>` +
+    `<img src="/p/1.png"><h1 class="product-title">Star Trek 星河远航 <span class="rate"> 8.6 </span></h1>` +
+      `<p class="product-excerpt">导演：<a href="/artist/1.html"> J. J. Abrams </a></p>` +
       `<p class="product-excerpt">主演：<a href="/artist/2.html">李四</a> / <a href="/artist/3.html">王五</a></p>` +
       `<p class="product-excerpt"> 类型：科幻 </p>` +
       `<p class="product-excerpt">简介： 一段话 </p>`,
   );
-  const related = `<div class="lists">${resultList([
-    { href: '/dianying/1.html', title: 'x电影', img: '/p/a.png', note: 'HD', rate: '7' },
-    { href: '/dianying/2.html', title: '好电影' },
-    { href: '/dongman/3.html', title: 'x动漫' },
-  ])}</div>`;
+  // Every `li` of the first `.lists-content` (its second `ul` too); a later one is not read.
+  const related =
+    `<div class="lists"><div class="lists-content"><ul>` +
+    resultItem({
+      href: '/dianying/1.html',
+      title: 'x 电影',
+      img: '/p/a.png',
+      note: 'HD 国语',
+      rate: '7 分',
+    }) +
+    resultItem({ href: '/dianying/2.html', title: '好电影' }) +
+    `</ul><ul>${resultItem({ href: '/dongman/3.html', title: 'x动漫' })}</ul></div></div>` +
+    resultList([{ href: '/dongman/4.html', title: '另一个列表' }]);
 
   test('reads img, rate (taken out of the title), title, the credit and text rows', () => {
     configure({ filter_films_enable: 1 });
     const detail = HttpRequestHelper.parseFilmDetail(page(fullHeader + related))!;
     expect(detail.img).toBe('/p/1.png');
     expect(detail.rate).toBe('8.6');
-    expect(detail.title).toBe('星河远航');
+    expect(detail.title).toBe('Star Trek 星河远航');
     expect(detail.items).toEqual([
-      { title: '导演：', items: [{ title: '张三', href: `${FILM}/artist/1.html` }] },
+      { title: '导演：', items: [{ title: 'J. J. Abrams', href: `${FILM}/artist/1.html` }] },
       {
         title: '主演：',
         items: [
@@ -437,9 +457,9 @@ describe('parseFilmDetail', () => {
     expect(detail.loves[0]).toEqual({
       href: `${FILM}/dianying/1.html`,
       img: '/p/a.png',
-      note: 'HD',
-      title: 'x电影',
-      rate: '7',
+      note: 'HD 国语',
+      title: 'x 电影',
+      rate: '7 分',
     });
   });
 
@@ -476,6 +496,39 @@ describe('parseFilmDetail', () => {
       expect(playerHtml).toContain(kept);
     }
   });
+
+  // What each trim step removes, wrapped around `inner`, in the order the steps run.
+  const trimSteps: [string, (inner: string) => string][] = [
+    ['header.header', (inner) => `<header class="header">${inner}</header>`],
+    ['footer.footer', (inner) => `<footer class="footer">${inner}</footer>`],
+    ['header.product-header', (inner) => header(inner)],
+    ['#ddz', (inner) => `<div id="ddz">${inner}</div>`],
+    ['div.article-actions', (inner) => `<div class="article-actions">${inner}</div>`],
+    ['div.lists', (inner) => `<div class="lists">${inner}</div>`],
+    [
+      'the parent of #selRate',
+      (inner) => `<div class="rate-box"><span id="selRate"></span>${inner}</div>`,
+    ],
+    ['.rollbar', (inner) => `<div class="rollbar">${inner}</div>`],
+  ];
+  const adjacentSteps = trimSteps.slice(1).map((later, i) => [trimSteps[i], later] as const);
+
+  // With the earlier step's element holding the later one's first match, the later step finds
+  // the second match only when the earlier step ran first.
+  test.each(adjacentSteps.map(([a, b]) => [a[0], b[0], a[1], b[1]] as const))(
+    '%s is removed before %s',
+    (earlier, later, wrapEarlier, wrapLater) => {
+      configure({ native_play: 0 });
+      const needsHeader = ![earlier, later].includes('header.product-header');
+      const body =
+        (needsHeader ? header('') : '') +
+        wrapEarlier(wrapLater('inner-mark')) +
+        wrapLater('outer-mark');
+      const { playerHtml } = HttpRequestHelper.parseFilmDetail(page(body))!;
+      expect(playerHtml).not.toContain('inner-mark');
+      expect(playerHtml).not.toContain('outer-mark');
+    },
+  );
 
   test('the parent of #selRate is removed only when it is an element', () => {
     configure({ native_play: 0 });

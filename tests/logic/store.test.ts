@@ -129,6 +129,13 @@ describe('history', () => {
     const first = await DSCache.saveHistory(film(1));
     const second = await DSCache.saveHistory(film(2));
     expect(second).toBeGreaterThan(first);
+    const favourite = await DSCache.saveFavorite(film(3));
+    const db = await DSCache.getDataBase();
+    const rowid = async (table: string, href: string) =>
+      (await db.query(`SELECT rowid AS id FROM ${table} WHERE href = ?`, [href]))[0].id;
+    expect(await rowid('history', film(1).href)).toBe(first);
+    expect(await rowid('history', film(2).href)).toBe(second);
+    expect(await rowid('favorite', film(3).href)).toBe(favourite);
   });
 
   test('with 10 001 rows the list holds the 10 000 newest, newest first', async () => {
