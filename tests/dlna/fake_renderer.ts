@@ -37,6 +37,49 @@ export function elementTexts(xml: string): Record<string, string> {
   return texts;
 }
 
+const AV_TRANSPORT = 'urn:schemas-upnp-org:service:AVTransport:1';
+const SOAP_ENVELOPE = 'http://schemas.xmlsoap.org/soap/envelope/';
+
+/**
+ * The action element of a SOAP request (the one child of Envelope/Body) with the namespace its
+ * prefix is bound to; null when the document is not a SOAP envelope.
+ */
+export function soapCall(xml: string): { name: string; namespace: string } | null {
+  const stack: { name: string; attributes: Record<string, string> }[] = [];
+  const namespaceOf = (qualified: string) => {
+    const colon = qualified.indexOf(':');
+    const attribute = colon < 0 ? 'xmlns' : `xmlns:${qualified.slice(0, colon)}`;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const bound = stack[i].attributes[attribute];
+      if (bound !== undefined) return bound;
+    }
+    return '';
+  };
+  const local = (qualified: string) => qualified.replace(/^.*:/, '');
+  let call: { name: string; namespace: string } | null = null;
+  const parser = new Parser(
+    {
+      onopentag: (name, attributes) => {
+        stack.push({ name, attributes });
+        const [envelope, body] = stack;
+        if (
+          stack.length === 3 &&
+          call === null &&
+          local(envelope.name) === 'Envelope' &&
+          namespaceOf(envelope.name) === SOAP_ENVELOPE &&
+          local(body.name) === 'Body'
+        ) {
+          call = { name: local(name), namespace: namespaceOf(name) };
+        }
+      },
+      onclosetag: () => void stack.pop(),
+    },
+    { xmlMode: true },
+  );
+  parser.end(xml);
+  return call;
+}
+
 /** A MediaRenderer on 127.0.0.1: SSDP answers over UDP, description and AVTransport over HTTP. */
 export class FakeRenderer {
   readonly udn: string;
@@ -100,7 +143,11 @@ export class FakeRenderer {
   }
 
   private onSearch(text: string, from: dgram.RemoteInfo): void {
-    if (!text.startsWith('M-SEARCH * HTTP/1.1')) return;
+    // Like a real device: a search without these headers is not answered.
+    if (!text.startsWith('M-SEARCH * HTTP/1.1\r\n')) return;
+    if (!text.includes(`\r\nHOST: 127.0.0.1:${this.ssdpPort}\r\n`)) return;
+    if (!text.includes('\r\nMAN: "ssdp:discover"\r\n')) return;
+    if (!/\r\nMX: [1-5]\r\n/.test(text)) return;
     if (!/\r\nST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n/i.test(text)) return;
     this.searchesReceived++;
     const answer = [
@@ -129,7 +176,7 @@ export class FakeRenderer {
     <UDN>${this.udn}</UDN>
     <serviceList>
       <service>
-        <serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>
+        <serviceType>${AV_TRANSPORT}</serviceType>
         <serviceId>urn:upnp-org:serviceId:AVTransport</serviceId>
         <controlURL>ctl/avt</controlURL>
       </service>
@@ -151,8 +198,19 @@ export class FakeRenderer {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     req.on('end', () => {
-      const action = /#(\w+)"?$/.exec(String(req.headers['soapaction'] ?? ''))?.[1] ?? '';
+      const soapAction = String(req.headers['soapaction'] ?? '');
+      const action = /#(\w+)"?$/.exec(soapAction)?.[1] ?? '';
       this.actions.push({ action, args: elementTexts(body) });
+      const call = soapCall(body);
+      const wellFormed =
+        soapAction === `"${AV_TRANSPORT}#${action}"` &&
+        /^text\/xml\b/.test(req.headers['content-type'] ?? '') &&
+        call?.name === action &&
+        call.namespace === AV_TRANSPORT;
+      if (!wellFormed) {
+        res.writeHead(500, { 'Content-Type': 'text/xml' }).end(fault(401, 'Invalid Action'));
+        return;
+      }
       if (this.mode === 'silent') {
         this.silentResponses.push(res);
         return;
@@ -171,9 +229,7 @@ export class FakeRenderer {
       const seconds = ++this.positionCalls;
       out = `<Track>1</Track><TrackDuration>0:00:12</TrackDuration><RelTime>0:00:${String(seconds).padStart(2, '0')}</RelTime><AbsTime>NOT_IMPLEMENTED</AbsTime>`;
     }
-    return envelope(
-      `<u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">${out}</u:${action}Response>`,
-    );
+    return envelope(`<u:${action}Response xmlns:u="${AV_TRANSPORT}">${out}</u:${action}Response>`);
   }
 }
 

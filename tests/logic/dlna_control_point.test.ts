@@ -5,7 +5,15 @@ import {
   type DLNAControlPointApi,
   type DLNADevice,
 } from '../../src/platform/dlna';
-import { FakeRenderer, elementTexts, type FakeRendererOptions } from '../dlna/fake_renderer';
+import { ControlPoint } from '../../src/platform/dlna/control_point';
+import { buildMSearch } from '../../src/platform/dlna/ssdp';
+import type { DatagramHandlers, DLNATransport, HttpRequest } from '../../src/platform/dlna/types';
+import {
+  FakeRenderer,
+  elementTexts,
+  soapCall,
+  type FakeRendererOptions,
+} from '../dlna/fake_renderer';
 import { Recorder, freeUdpPort, udpHandleCount, udpPortIsFree, until } from '../dlna/recorder';
 
 type Setup = { fake: FakeRenderer; cp: DLNAControlPointApi; events: Recorder; notifyPort: number };
@@ -233,5 +241,81 @@ describe('AVTransport over loopback', () => {
     await expect(cp.setPlayMode()).resolves.toMatchObject({ success: false });
     await expect(cp.play()).rejects.toThrow('control point released');
     expect(fake.actions).toHaveLength(0);
+  });
+});
+
+describe('what goes out, over a recording transport', () => {
+  const AVT = 'urn:schemas-upnp-org:service:AVTransport:1';
+  const descriptionXml =
+    '<root><device><deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>' +
+    '<friendlyName>TV</friendlyName><UDN>uuid:tv</UDN><serviceList><service>' +
+    `<serviceType>${AVT}</serviceType><controlURL>/avt</controlURL></service></serviceList>` +
+    '</device></root>';
+  const playAnswer =
+    '<s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+    `<u:PlayResponse xmlns:u="${AVT}"/></s:Body></s:Envelope>`;
+  const answer = (location: string, padding = '') =>
+    'HTTP/1.1 200 OK\r\nST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n' +
+    `USN: uuid:tv::urn:schemas-upnp-org:device:MediaRenderer:1\r\nLOCATION: ${location}\r\n` +
+    `X: ${padding}\r\n\r\n`;
+
+  test('the search goes to the SSDP group; unusable answers fetch nothing; every request is bounded', async () => {
+    const requests: HttpRequest[] = [];
+    const sent: { message: string; port: number; address: string }[] = [];
+    const receivers: DatagramHandlers[] = [];
+    const transport: DLNATransport = {
+      async bindDatagram(_port, _address, _options, handlers) {
+        receivers.push(handlers);
+        return {
+          send: async (message, port, address) => void sent.push({ message, port, address }),
+          addMembership() {},
+          close() {},
+        };
+      },
+      async request(request) {
+        requests.push(request);
+        return { status: 200, body: request.method === 'GET' ? descriptionXml : playAnswer };
+      },
+    };
+    const cp = new ControlPoint(transport, { requestTimeoutMs: 1234, notifyPort: null });
+    const events = new Recorder();
+    cp.setEventReceiver(events);
+    const deliver = (text: string) => receivers[0].onMessage(text, Buffer.byteLength(text));
+    try {
+      await cp.startSearch();
+      expect(sent).toEqual([
+        { message: buildMSearch('239.255.255.250', 1900), port: 1900, address: '239.255.255.250' },
+      ]);
+
+      deliver(answer('file:///etc/passwd'));
+      deliver(answer('ftp://10.0.0.5/d.xml'));
+      deliver(answer('http://10.0.0.5:1/d.xml', '界'.repeat(3000))); // 3000 characters, 9000 bytes
+      await delay(10);
+      expect(requests).toHaveLength(0);
+
+      deliver(answer('http://10.0.0.5:1/d.xml'));
+      const [added] = await events.waitFor('add');
+      cp.setDevice(added.device);
+      await cp.play();
+      expect(requests.map((r) => [r.method, r.url, r.headers, r.timeoutMs, r.maxBytes])).toEqual([
+        ['GET', 'http://10.0.0.5:1/d.xml', { Connection: 'close' }, 1234, 256 * 1024],
+        [
+          'POST',
+          'http://10.0.0.5:1/avt',
+          {
+            'Content-Type': 'text/xml; charset="utf-8"',
+            SOAPACTION: `"${AVT}#Play"`,
+            Connection: 'close',
+          },
+          1234,
+          256 * 1024,
+        ],
+      ]);
+      const body = requests[1].body ?? '';
+      expect(soapCall(body)).toEqual({ name: 'Play', namespace: AVT });
+      expect(elementTexts(body)).toMatchObject({ InstanceID: '0', Speed: '1' });
+    } finally {
+      cp.release();
+    }
   });
 });

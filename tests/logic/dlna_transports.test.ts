@@ -48,18 +48,21 @@ const request = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest =>
   ...extra,
 });
 
+// Node's transport opens a fresh connection by itself; over fetch the caller's
+// "Connection: close" (which the control point always sends) is what keeps sockets from reuse.
 describe.each([
-  ['Node http', nodeTransport.request],
-  ['fetch', fetchRequest((url, init) => fetch(url, init))],
-])('HTTP exchange over %s', (_name, send) => {
+  ['Node http', nodeTransport.request, {}],
+  ['fetch', fetchRequest((url, init) => fetch(url, init)), { Connection: 'close' }],
+])('HTTP exchange over %s', (_name, send, closing) => {
   test('posts the body with its headers and returns status and text', async () => {
     await expect(send(request('/ok'))).resolves.toEqual({ status: 201, body: 'POST "a#b" hello' });
   });
 
   test('opens a fresh connection for every request', async () => {
     connections.clear();
-    await send(request('/ok'));
-    await send(request('/ok'));
+    const headers = { SOAPACTION: '"a#b"', ...closing };
+    await send(request('/ok', { headers }));
+    await send(request('/ok', { headers }));
     expect(connections.size).toBe(2);
   });
 
