@@ -81,10 +81,6 @@ describe('review service', () => {
     expect(await HttpRequestHelper.getFilmDoubanId('流浪 地球&', '2019')).toBeNull();
   });
 
-  test('a failed fetch yields null', async () => {
-    expect(await HttpRequestHelper.getFilmDoubanId('无', '2019')).toBeNull();
-  });
-
   const review = (n: number, options: { rating?: string; avatar?: boolean } = {}) =>
     `<div class="comment-item " data-cid="${n}">` +
     (options.avatar === false
@@ -214,6 +210,23 @@ describe('short-video feed', () => {
   });
 });
 
+// No answer is set up, so every one of these requests gets a 404.
+test.each([
+  ['getFilmDoubanId', () => HttpRequestHelper.getFilmDoubanId('无', '2019'), '/douban/j/'],
+  ['getFilmDoubanReviews', () => HttpRequestHelper.getFilmDoubanReviews('1', 0), '/douban/'],
+  ['getYoutubeInfoContainerid', () => HttpRequestHelper.getYoutubeInfoContainerid('5'), '/weibo/'],
+  ['getYoutubeInfoDatas', () => HttpRequestHelper.getYoutubeInfoDatas('5', '23'), '/weibo/'],
+  ['getLiveProgramList', () => HttpRequestHelper.getLiveProgramList(), '/live/'],
+  [
+    'getLiveProgramSubList',
+    () => HttpRequestHelper.getLiveProgramSubList(`${site.origin}/live/none.html`),
+    '/live/',
+  ],
+])('%s yields null when the fetch fails', async (_, call, prefix) => {
+  expect(await call()).toBeNull();
+  expect(lastRequest().path.startsWith(prefix)).toBe(true);
+});
+
 describe('live-TV site', () => {
   test('groups from the root page, channels from a group page, links joined with the root', async () => {
     answers['/live/'] = () =>
@@ -238,12 +251,6 @@ describe('live-TV site', () => {
     expect(await HttpRequestHelper.getLiveProgramSubList(groups![0].url)).toEqual([
       { url: `${site.origin}/live/c/1.html`, title: 'CCTV-1' },
     ]);
-  });
-
-  test('a failed fetch yields null', async () => {
-    expect(
-      await HttpRequestHelper.getLiveProgramSubList(`${site.origin}/live/none.html`),
-    ).toBeNull();
   });
 });
 
