@@ -148,6 +148,29 @@ describe('parseSearchFilms', () => {
     expect(HttpRequestHelper.parseSearchFilms(html2)).toEqual([]);
   });
 
+  test('poster, note and `.countrie` come from the thumbnail; title and rate from the whole item', () => {
+    configure({});
+    const item =
+      '<li><span class="note">外</span><span class="rate"> 9.0 </span>' +
+      '<a class="thumbnail" href="/dianying/1.html"><span class="note">HD</span></a>' +
+      '<a class="thumbnail" href="/dianying/2.html"><img class="thumb" src="/second.png"></a>' +
+      '<img class="thumb" src="/out.png"><p class="countrie"><span>2000</span><span>外国</span></p>' +
+      '<h2> 片 </h2><h2>第二个标题</h2><footer><span class="rate">1.0</span></footer></li>';
+    expect(
+      HttpRequestHelper.parseSearchFilms(page(`<div class="lists-content"><ul>${item}</ul></div>`)),
+    ).toEqual([
+      {
+        href: `${FILM}/dianying/1.html`,
+        img: '',
+        note: 'HD',
+        title: '片',
+        rate: '9.0',
+        year: '',
+        country: '',
+      },
+    ]);
+  });
+
   test('an item without thumbnail, image or title is kept with empty fields', () => {
     configure({}, 'yingyuan');
     expect(
@@ -356,6 +379,33 @@ describe('parseHomeFilms', () => {
     expect(sections[0].categories).toEqual(['电影', '电视剧']);
     expect(sections[0].ranks).toEqual([]);
     expect(sections[1].ranks).toEqual([{ href: `${FILM}/r`, title: 'r', time: '1' }]);
+  });
+
+  test('which element each field comes from', () => {
+    configure({});
+    const item =
+      '<li><img src="/out.png"><span class="note">外</span>' +
+      '<a href="/dongman/1.html"><img src="/in.png"><span class="rate">7</span>' +
+      '<span class="note"> 全 1 集 </span></a>' +
+      '<a href="/dongman/2.html"><img src="/second.png"></a>' +
+      '<h2><span>前</span><a> 标 题 </a><a>第二个</a></h2><h2><a>第二个标题</a></h2>' +
+      '<span class="rate">6</span><footer><i>无</i><span class="rate">8</span></footer>' +
+      '<footer><span class="rate">9</span></footer></li>';
+    const html = page(
+      `<div class="content-wrap"><header><h3>标题</h3></header>` +
+        `<div class="lists-content"><ul>${item}</ul></div></div>`,
+    );
+    expect(HttpRequestHelper.parseHomeFilms(html)[0].contents).toEqual([
+      [
+        {
+          href: `${FILM}/dongman/1.html`,
+          img: '/in.png',
+          title: '标题',
+          rate: '8',
+          note: '全 1 集',
+        },
+      ],
+    ]);
   });
 
   test('missing markup: an item without img, a block without a sidebar, an item without parts', () => {
