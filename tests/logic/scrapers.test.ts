@@ -393,8 +393,10 @@ describe('parseHomeFilms', () => {
       '<footer><span class="rate">9</span></footer></li>';
     const html = page(
       `<div class="content-wrap"><header><h3>标题</h3></header>` +
-        `<div class="lists-content"><ul>${item}</ul></div></div>`,
+        `<div class="lists-content"><ul>${item}</ul>` +
+        `<ul><li><a href="/dongman/3.html"></a><h2><a>二</a></h2></li></ul></div></div>`,
     );
+    // Every `li` of the list counts, those of a second `ul` too.
     expect(HttpRequestHelper.parseHomeFilms(html)[0].contents).toEqual([
       [
         {
@@ -404,6 +406,7 @@ describe('parseHomeFilms', () => {
           rate: '8',
           note: '全 1 集',
         },
+        { href: `${FILM}/dongman/3.html`, img: '', title: '二', rate: '', note: '' },
       ],
     ]);
   });
