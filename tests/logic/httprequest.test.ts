@@ -29,11 +29,11 @@ const routes: Record<string, Handler> = {
   },
 };
 // Headers only after the given wait: the request is "connecting" until then.
-for (const ms of [1700, 2300, 3000]) {
+for (const ms of [1600, 2400, 3000]) {
   routes[`/slow-headers-${ms}`] = (_req, res) => void sleep(ms).then(() => res.end('late'));
 }
 // Headers at once, then the body stalls between two chunks.
-for (const ms of [700, 1300]) {
+for (const ms of [600, 1400]) {
   routes[`/stall-${ms}`] = (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.write('first ');
@@ -118,10 +118,10 @@ test("the caller's map is sent instead, with no default added", async () => {
 
 test('timeout 2000: 2000 ms to connect and 1000 ms of silence while receiving', async () => {
   const results = await Promise.all([
-    get('/slow-headers-2300', { timeout: 2000 }),
-    get('/slow-headers-1700', { timeout: 2000 }),
-    get('/stall-1300', { timeout: 2000 }),
-    get('/stall-700', { timeout: 2000 }),
+    get('/slow-headers-2400', { timeout: 2000 }),
+    get('/slow-headers-1600', { timeout: 2000 }),
+    get('/stall-1400', { timeout: 2000 }),
+    get('/stall-600', { timeout: 2000 }),
   ]);
   expect(results).toEqual([null, 'late', null, 'first second']);
 });
