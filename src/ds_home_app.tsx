@@ -6,15 +6,21 @@ import { StyleSheet } from 'react-native';
 
 import { DSColor } from './common/ds_color';
 import { DSGlobalManager } from './common/ds_global_manager';
+import type { DSRoutes } from './ds_routes';
+import { DSInAppWebViewPage } from './ds_inappwebView_page';
+import { DSOnlinePlayFijkPage } from './ds_online_play_fijk_page';
+import { DSOnlinePlayPage } from './ds_online_play_page';
+import { DSSearchPage } from './ds_search_page';
+import { DSTransitionPage } from './ds_transition_page';
+import { DSLiveDetailPage } from './pages/ds_livedetail_page';
 import { DSMainPage } from './pages/ds_main_page';
+import { DSArtistDetailPage } from './pages/home/ds_artist_detail_page';
 import { DSFilmDetailNewPage } from './pages/home/ds_filmdetail_new_page';
+import { DSFilterPage } from './pages/home/ds_filter_page';
 import { DSHomePage } from './pages/home/ds_home_page';
-
-/** The stack's routes: the first screen, and the one named route every film opens. */
-export type DSRoutes = {
-  '/': undefined;
-  '/detail': Record<string, string>;
-};
+import { DSRankListPage } from './pages/home/ds_ranklist_page';
+import { DSTheaterRanklistPage } from './pages/home/ds_theater_ranklist_page';
+import { DSHistoryPage } from './pages/settings/ds_history_page';
 
 const Stack = createNativeStackNavigator<DSRoutes>();
 
@@ -39,6 +45,21 @@ export function DSHomeApp() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={firstScreen()} />
             <Stack.Screen name="/detail" component={DSFilmDetailNewPage} />
+            <Stack.Screen name="DSSearchPage" component={DSSearchPage} />
+            <Stack.Screen name="DSFilterPage" component={DSFilterPage} />
+            <Stack.Screen name="DSRankListPage" component={DSRankListPage} />
+            <Stack.Screen name="DSTheaterRanklistPage" component={DSTheaterRanklistPage} />
+            <Stack.Screen
+              name="DSArtistDetailPage"
+              component={DSArtistDetailPage}
+              options={{ presentation: 'transparentModal', animation: 'slide_from_right' }}
+            />
+            <Stack.Screen name="DSTransitionPage" component={DSTransitionPage} />
+            <Stack.Screen name="DSOnlinePlayPage" component={DSOnlinePlayPage} />
+            <Stack.Screen name="DSOnlinePlayFijkPage" component={DSOnlinePlayFijkPage} />
+            <Stack.Screen name="DSInAppWebViewPage" component={DSInAppWebViewPage} />
+            <Stack.Screen name="DSLiveDetailPage" component={DSLiveDetailPage} />
+            <Stack.Screen name="DSHistoryPage" component={DSHistoryPage} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaView>

@@ -1,0 +1,31 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+
+/** A film as the film site's lists give it: "href", "title", "img", "note", "rate", … */
+export type DSFilmMap = Record<string, string>;
+
+/**
+ * Every screen of the stack and what it is opened with. "/detail" is the one named route; the
+ * other screens are registered under their class names.
+ */
+export type DSRoutes = {
+  '/': undefined;
+  '/detail': DSFilmMap;
+  DSSearchPage: { keyword?: string } | undefined;
+  DSFilterPage: { cinema: string; title?: string; genre?: string };
+  DSRankListPage: { ranks: DSFilmMap[]; title?: string };
+  DSTheaterRanklistPage: { ranksList: DSFilmMap[][]; titles?: string[] };
+  DSArtistDetailPage: { href: string; title: string; onSelect?: (film: DSFilmMap) => void };
+  DSTransitionPage: { playerHtml: string; film: DSFilmMap };
+  DSOnlinePlayPage: { playerHtml: string; film: DSFilmMap };
+  DSOnlinePlayFijkPage: { playerHtml: string; film: DSFilmMap };
+  DSInAppWebViewPage: { url: string; title: string };
+  DSLiveDetailPage: { url: string; title: string };
+  DSHistoryPage: { kind: 0 | 1 };
+};
+
+export type DSNavigation = NavigationProp<DSRoutes>;
+
+/** The stack's navigation, typed by the route table. */
+export function useDSNavigation(): DSNavigation {
+  return useNavigation<DSNavigation>();
+}
