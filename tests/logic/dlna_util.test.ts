@@ -200,7 +200,7 @@ describe('opening the sheet and searching', () => {
   });
 
   test('with devices known the sheet lists them at once and starts no search', async () => {
-    DLNAUtil.instance;
+    expect(DLNAUtil.instance.devices).toEqual([]);
     point().receiver!.onDeviceAdd(tv('客厅'));
     const { util } = await openSheet();
     expect(util.devices.map((d) => d.friendlyName)).toEqual(['客厅']);
