@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { RELAY_PATH } from '../src/platform/http/relay_protocol';
+import { DLNABridge, type DLNABridgeOptions } from './dlna_bridge';
 import { isOwnPageRequest } from './guard';
 import { relay } from './relay';
 
@@ -30,6 +31,8 @@ export type AppServerOptions = {
   settings: Record<string, unknown>;
   /** Largest body the relay forwards (default: the relay's own bound). */
   relayMaxBodyBytes?: number;
+  /** The casting bridge's control point (tests hand in a fake). */
+  dlna?: DLNABridgeOptions;
 };
 
 export type AppServer = { port: number; origin: string; close(): Promise<void> };
@@ -45,8 +48,11 @@ function injectSettings(indexHtml: string, settings: Record<string, unknown>): s
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(options.webRoot);
   let port = options.port;
+  const dlna = new DLNABridge(options.dlna);
+  const settings = { ...options.settings, dlnaToken: dlna.token };
 
   const server = http.createServer(async (req, res) => {
+    if (dlna.handle(req, res, port)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -62,7 +68,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.end(answer.body);
       return;
     }
-    await serveFile(root, url.pathname, options.settings, res);
+    await serveFile(root, url.pathname, settings, res);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -73,11 +79,13 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      await dlna.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
 

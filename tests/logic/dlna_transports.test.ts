@@ -4,11 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fetchRequest } from '../../src/platform/dlna/fetch_request';
 import { nodeTransport } from '../../src/platform/dlna/node_transport';
 import type { HttpRequest } from '../../src/platform/dlna/types';
-import {
-  CASTING_NEEDS_PHONE,
-  DLNAControlPoint as BrowserControlPoint,
-} from '../../src/platform/dlna/index.web';
-import { Recorder } from '../dlna/recorder';
+import { DLNAControlPoint as BrowserControlPoint } from '../../src/platform/dlna/index.web';
 
 let server: http.Server;
 let base = '';
@@ -76,23 +72,30 @@ describe.each([
 });
 
 describe('browser build', () => {
-  test('finds no renderer and says casting needs the phone app', async () => {
-    const cp = new BrowserControlPoint();
-    const events = new Recorder();
-    cp.setEventReceiver(events);
-    await cp.startSearch();
-    await cp.forceSearch();
-    expect(events.events).toEqual([
-      { kind: 'error', message: 'casting needs the phone app' },
-      { kind: 'error', message: 'casting needs the phone app' },
-    ]);
-    const item = { title: 't', url: 'http://h/v', protocolInfo: 'x', positionRefresh: true };
-    await expect(cp.setVideoUrl(item)).resolves.toEqual({
-      success: false,
-      errorMessage: CASTING_NEEDS_PHONE,
+  afterEach(() => {
+    Object.assign(globalThis, { __DS_SETTINGS__: undefined });
+  });
+
+  test("drives the desktop server's casting bridge with the page's token", async () => {
+    Object.assign(globalThis, { __DS_SETTINGS__: { dlnaToken: 'page-token' } });
+    const sent: { url: string; token: string | null; body: unknown }[] = [];
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const headers = new Headers(init?.headers);
+      sent.push({
+        url: String(input),
+        token: headers.get('x-ds-dlna-token'),
+        body: init?.body ? JSON.parse(String(init.body)) : null,
+      });
+      return new Response(JSON.stringify({ ok: true, value: { success: true, errorMessage: '' } }));
     });
-    await expect(cp.setPlayMode()).resolves.toMatchObject({ success: false });
-    await expect(cp.play()).rejects.toThrow(CASTING_NEEDS_PHONE);
-    cp.release();
+    try {
+      const cp = new BrowserControlPoint();
+      await expect(cp.setPlayMode()).resolves.toEqual({ success: true, errorMessage: '' });
+      expect(sent).toEqual([
+        { url: '/dlna/action', token: 'page-token', body: { op: 'setPlayMode' } },
+      ]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

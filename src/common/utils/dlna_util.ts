@@ -155,6 +155,14 @@ export class DLNAUtil {
     console.log('dialog dismissed...');
   }
 
+  /** The sheet hands over its redraw; the returned function takes it back. */
+  setRefresh(refresh: () => void): () => void {
+    this.refresh = refresh;
+    return () => {
+      if (this.refresh === refresh) this.refresh = null;
+    };
+  }
+
   _update(): void {
     if (this.dismissed) return;
     this.refresh?.();

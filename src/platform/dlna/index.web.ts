@@ -1,67 +1,20 @@
-import type {
-  DLNAControlPointApi,
-  DLNAControlPointClass,
-  DLNAEventReceiver,
-  DLNAResult,
-} from './types';
+import { BridgeControlPoint } from './bridge_control_point';
+import type { DLNAControlPointClass } from './types';
 
 export * from './public_api';
 
-export const CASTING_NEEDS_PHONE = 'casting needs the phone app';
-
-/** A browser can send neither SSDP nor cross-origin SOAP: no renderer is ever found. */
-class BrowserControlPoint implements DLNAControlPointApi {
-  private receiver: DLNAEventReceiver | null = null;
-
-  enableCache(): void {}
-
-  setEventReceiver(receiver: DLNAEventReceiver | null): void {
-    this.receiver = receiver;
-  }
-
-  async startSearch(): Promise<void> {
-    this.receiver?.onSearchError(CASTING_NEEDS_PHONE);
-  }
-
-  forceSearch(): Promise<void> {
-    return this.startSearch();
-  }
-
-  stopSearch(): void {}
-
-  setDevice(): void {}
-
-  async setPlayMode(): Promise<DLNAResult> {
-    return { success: false, errorMessage: CASTING_NEEDS_PHONE };
-  }
-
-  async setVideoUrl(): Promise<DLNAResult> {
-    return { success: false, errorMessage: CASTING_NEEDS_PHONE };
-  }
-
-  async play(): Promise<void> {
-    throw new Error(CASTING_NEEDS_PHONE);
-  }
-
-  async pause(): Promise<void> {
-    throw new Error(CASTING_NEEDS_PHONE);
-  }
-
-  async stop(): Promise<void> {
-    throw new Error(CASTING_NEEDS_PHONE);
-  }
-
-  async getPositionInfo(): Promise<never> {
-    throw new Error(CASTING_NEEDS_PHONE);
-  }
-
-  async getTransportState(): Promise<string> {
-    throw new Error(CASTING_NEEDS_PHONE);
-  }
-
-  release(): void {
-    this.receiver = null;
-  }
+/** The token the desktop server handed its own page, which the casting bridge requires. */
+function pageToken(): string {
+  const settings = globalThis.__DS_SETTINGS__ as { dlnaToken?: unknown } | undefined;
+  return typeof settings?.dlnaToken === 'string' ? settings.dlnaToken : '';
 }
 
-export const DLNAControlPoint: DLNAControlPointClass = BrowserControlPoint;
+/**
+ * A browser can send neither SSDP nor cross-origin SOAP, so the desktop server that serves this
+ * page runs the control point and this one drives it.
+ */
+export const DLNAControlPoint: DLNAControlPointClass = class extends BridgeControlPoint {
+  constructor() {
+    super({ origin: '', token: pageToken(), fetch: (input, init) => fetch(input, init) });
+  }
+};

@@ -1,0 +1,248 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startAppServer, type AppServer } from '../../server/app_server';
+import { DLNABridge } from '../../server/dlna_bridge';
+import { DLNAControlPoint, DLNADevice } from '../../src/platform/dlna';
+import { BridgeControlPoint } from '../../src/platform/dlna/bridge_control_point';
+import {
+  DLNA_BRIDGE_ACTION_PATH,
+  DLNA_BRIDGE_EVENTS_PATH,
+  DLNA_BRIDGE_TOKEN_HEADER,
+  parseBridgeAction,
+} from '../../src/platform/dlna/bridge_protocol';
+import { FakeRenderer, type FakeRendererOptions } from '../dlna/fake_renderer';
+import { Recorder, until } from '../dlna/recorder';
+
+/** A stream folder on loopback, as the demo film site serves one. */
+let media: http.Server;
+let mediaOrigin = '';
+const mediaHits: string[] = [];
+
+let app: AppServer;
+let fake: FakeRenderer;
+let token = '';
+const clients: BridgeControlPoint[] = [];
+
+async function startWith(options: FakeRendererOptions = {}) {
+  fake = await new FakeRenderer(options).start();
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'ds-web-'));
+  writeFileSync(path.join(webRoot, 'index.html'), '<html><head></head><body></body></html>');
+  app = await startAppServer({
+    webRoot,
+    port: 0,
+    settings: {},
+    dlna: {
+      createControlPoint: () =>
+        new DLNAControlPoint({
+          localAddress: '127.0.0.1',
+          ssdpAddress: '127.0.0.1',
+          ssdpPort: fake.ssdpPort,
+          notifyPort: null,
+          requestTimeoutMs: 1500,
+        }),
+    },
+  });
+  const page = await (await fetch(app.origin + '/')).text();
+  token = /"dlnaToken":"([0-9a-f]+)"/.exec(page)?.[1] ?? '';
+}
+
+function client(): { cp: BridgeControlPoint; events: Recorder } {
+  const cp = new BridgeControlPoint({ origin: app.origin, token, fetch });
+  const events = new Recorder();
+  cp.setEventReceiver(events);
+  clients.push(cp);
+  return { cp, events };
+}
+
+beforeAll(async () => {
+  media = http.createServer((req, res) => {
+    mediaHits.push(req.url ?? '');
+    if (req.url === '/media/film/index.m3u8') {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.end('#EXTM3U\n#EXTINF:2,\nseg000.ts\n#EXT-X-ENDLIST\n');
+    } else if (req.url === '/media/film/seg000.ts') {
+      res.writeHead(200, { 'content-type': 'video/mp2t' }).end('segment');
+    } else if (req.url === '/secret') {
+      res.writeHead(200).end('not for renderers');
+    } else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
+  mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  media.closeAllConnections();
+  await new Promise((resolve) => media.close(resolve));
+});
+
+afterEach(async () => {
+  for (const cp of clients.splice(0)) cp.release();
+  await app?.close();
+  await fake?.close();
+});
+
+describe('who may use the bridge', () => {
+  beforeEach(() => startWith());
+
+  const post = (headers: Record<string, string>, body = '{"op":"stopSearch"}') =>
+    fetch(app.origin + DLNA_BRIDGE_ACTION_PATH, { method: 'POST', headers, body });
+
+  test('the page hands over a token', () => {
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  test.each([
+    ['no token', {}],
+    ['a wrong token', { [DLNA_BRIDGE_TOKEN_HEADER]: 'f'.repeat(48) }],
+    ['a foreign origin', { origin: 'http://evil.example' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses %s', async (_case, extra) => {
+    const headers = { [DLNA_BRIDGE_TOKEN_HEADER]: token, ...extra } as Record<string, string>;
+    if (_case === 'no token') delete headers[DLNA_BRIDGE_TOKEN_HEADER];
+    expect((await post(headers)).status).toBe(403);
+    const events = await fetch(app.origin + DLNA_BRIDGE_EVENTS_PATH, { headers });
+    expect(events.status).toBe(403);
+  });
+
+  test('refuses a request for another host name (DNS rebinding)', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        app.origin + DLNA_BRIDGE_ACTION_PATH,
+        {
+          method: 'POST',
+          headers: { host: 'rebound.example', [DLNA_BRIDGE_TOKEN_HEADER]: token },
+        },
+        (res) => resolve(res.statusCode ?? 0),
+      );
+      req.once('error', reject);
+      req.end('{"op":"stopSearch"}');
+    });
+    expect(status).toBe(403);
+  });
+
+  test('refuses any caller that is not on loopback', () => {
+    const bridge = new DLNABridge({ createControlPoint: () => new DLNAControlPoint() });
+    const req = {
+      url: DLNA_BRIDGE_ACTION_PATH,
+      method: 'POST',
+      headers: { host: '127.0.0.1:8300', [DLNA_BRIDGE_TOKEN_HEADER]: bridge.token },
+      socket: { remoteAddress: '192.168.1.20' },
+    } as unknown as http.IncomingMessage;
+    const written: number[] = [];
+    const res = {
+      writeHead: (status: number) => (written.push(status), { end: () => undefined }),
+    } as unknown as http.ServerResponse;
+    expect(bridge.handle(req, res, 8300)).toBe(true);
+    expect(written).toEqual([403]);
+  });
+
+  test('the server listens on loopback only', () => {
+    expect(new URL(app.origin).hostname).toBe('127.0.0.1');
+  });
+
+  test('a malformed or unknown action is answered as an error, not run', async () => {
+    for (const body of ['{', '{"op":"format"}', '{"op":"setVideoUrl","item":{"url":1}}']) {
+      const answer = await (await post({ [DLNA_BRIDGE_TOKEN_HEADER]: token }, body)).json();
+      expect(answer).toMatchObject({ ok: false });
+    }
+  });
+
+  test.each([
+    [{ op: 'play' }, { op: 'play' }],
+    [
+      { op: 'setDevice', udn: null },
+      { op: 'setDevice', udn: null },
+    ],
+    [{ op: 'setDevice', udn: 3 }, null],
+    [{ op: 'setVideoUrl', item: { title: 't', url: 'u', protocolInfo: 'p' } }, expect.anything()],
+    [{ op: 'eval', code: '1' }, null],
+    ['play', null],
+  ])('parses %j', (body, parsed) => {
+    expect(parseBridgeAction(body)).toEqual(parsed);
+  });
+});
+
+describe('casting through the bridge', () => {
+  test('finds the renderer, casts a loopback stream it can fetch, pauses, resumes, stops', async () => {
+    await startWith();
+    const { cp, events } = client();
+    await cp.startSearch();
+    const [added] = await events.waitFor('add');
+    expect(added.device.friendlyName).toBe('客厅电视');
+    cp.setDevice(added.device);
+    const stream = `${mediaOrigin}/media/film/index.m3u8`;
+    const result = await cp.setVideoUrl({
+      title: '影视投屏',
+      url: stream,
+      protocolInfo: 'http-get:*:video/h264:*',
+      positionRefresh: true,
+    });
+    expect(result).toEqual({ success: true, errorMessage: '' });
+    const sent = fake.actions.find((a) => a.action === 'SetAVTransportURI')!.args.CurrentURI;
+    expect(sent).not.toBe(stream);
+    // What the renderer is handed serves the stream's folder and nothing above it.
+    expect(await (await fetch(sent)).text()).toContain('#EXTM3U');
+    expect(await (await fetch(new URL('seg000.ts', sent))).text()).toBe('segment');
+    expect((await fetch(new URL('../../secret', sent))).status).toBe(404);
+    expect((await fetch(sent.replace(/\/cast\/[^/]+\//, '/cast/guess/'))).status).toBe(404);
+    await events.waitFor('progress');
+    await cp.pause();
+    await cp.play();
+    await cp.stop();
+    expect(fake.actions.map((a) => a.action)).toEqual(
+      expect.arrayContaining(['SetAVTransportURI', 'Play', 'Pause', 'Stop']),
+    );
+    // The stream is served only while the cast lasts.
+    await expect(fetch(sent)).rejects.toThrow();
+  });
+
+  test('a refusal comes back as a failed result with the renderer message', async () => {
+    await startWith({ mode: 'refuse' });
+    const { cp, events } = client();
+    await cp.startSearch();
+    const [added] = await events.waitFor('add');
+    cp.setDevice(added.device);
+    const result = await cp.setVideoUrl({
+      title: 't',
+      url: 'http://10.1.2.3/v.m3u8',
+      protocolInfo: 'http-get:*:video/h264:*',
+      positionRefresh: false,
+    });
+    expect(result.success).toBe(false);
+    expect(result.errorMessage).toContain('716');
+  });
+
+  test('actions without a target fail; a stranger UDN never becomes one', async () => {
+    await startWith();
+    const { cp } = client();
+    cp.setDevice(null);
+    await expect(cp.setPlayMode()).resolves.toMatchObject({ success: false });
+    await expect(cp.play()).rejects.toThrow();
+    const stranger = new DLNADevice('x', 'uuid:never-found', 'http://10.9.9.9/d.xml', '', '', '');
+    cp.setDevice(stranger);
+    await expect(cp.setPlayMode()).resolves.toMatchObject({ success: false });
+    expect(fake.actions).toEqual([]);
+  });
+
+  test('a page that connects later is told the renderers already found', async () => {
+    await startWith();
+    const first = client();
+    await first.cp.startSearch();
+    await first.events.waitFor('add');
+    const second = client();
+    await second.events.waitFor('add');
+    expect(second.events.of('add')[0].device.friendlyName).toBe('客厅电视');
+  });
+
+  test('the server going away ends in a search error, never a hang', async () => {
+    await startWith();
+    const { cp, events } = client();
+    await app.close();
+    await cp.startSearch();
+    await until(() => events.of('error').length > 0, 4000, 'a search error');
+  });
+});
