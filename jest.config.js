@@ -17,7 +17,7 @@ const esmPackages = [
 const nodeProject = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')}))`],
 };
 
 /**
@@ -49,6 +49,10 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      // jest-expo's own list plus the ES-module-only packages the screens reach.
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@shopify|${esmPackages.join('|')}))`,
+      ],
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       setupFiles: ['<rootDir>/tests/ui/setup.ts'],
     },

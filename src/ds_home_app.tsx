@@ -21,6 +21,7 @@ import { DSHomePage } from './pages/home/ds_home_page';
 import { DSRankListPage } from './pages/home/ds_ranklist_page';
 import { DSTheaterRanklistPage } from './pages/home/ds_theater_ranklist_page';
 import { DSHistoryPage } from './pages/settings/ds_history_page';
+import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
 
 const Stack = createNativeStackNavigator<DSRoutes>();
 
@@ -62,6 +63,7 @@ export function DSHomeApp() {
             <Stack.Screen name="DSHistoryPage" component={DSHistoryPage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <DSDLNASheetHost />
       </SafeAreaView>
     </SafeAreaProvider>
   );
