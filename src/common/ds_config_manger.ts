@@ -6,6 +6,7 @@ import { DSGlobalManager } from './ds_global_manager';
 import { DSSettings } from './ds_settings';
 import { DSCache } from './utils/ds_cache';
 import { HttpRequest } from './utils/httprequest';
+import { decodeJsonObject } from './utils/json';
 
 /** The configuration: the decoded JSON object; readers index it and handle absent keys. */
 export type DSConfig = Record<string, unknown>;
@@ -22,6 +23,13 @@ export const kConfigPaths = {
 
 const kRemoteTimeout = 2000;
 
+/**
+ * The longest configuration text taken from the cache or the host, in UTF-16 code units (a real
+ * one is a few KB): anything larger is refused before it is decoded or cached, since the phones'
+ * and the browser's preferences stores fail on values of many megabytes.
+ */
+export const kMaxConfigLength = 1024 * 1024;
+
 /** True when `candidate` sorts strictly after `current`, code unit by code unit. */
 export function isNewerVersion(candidate: string, current: string): boolean {
   return candidate > current;
@@ -32,13 +40,19 @@ export function isNewerVersion(candidate: string, current: string): boolean {
  * and yields null, so a broken cached or remote copy never replaces the one in force.
  */
 export function decodeConfig(text: string | null): DSConfig | null {
-  if (text === null) return null;
+  if (text === null || text.length > kMaxConfigLength) return null;
+  const config = decodeJsonObject(text);
+  return typeof config?.version === 'string' ? config : null;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The value of a read, or null (logged) when the read rejects: each source fails on its own. */
+async function orNull<T>(what: string, read: () => Promise<T>): Promise<T | null> {
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const config = value as DSConfig;
-    return typeof config.version === 'string' ? config : null;
-  } catch {
+    return await read();
+  } catch (error) {
+    console.log('loadConfig:', `${what} unreadable: ${messageOf(error)}`);
     return null;
   }
 }
@@ -74,12 +88,15 @@ export class DSConfigManger {
   async loadConfig(): Promise<void> {
     this.configUrl = DSSettings.configHost + this.remotePath();
 
-    const info = await packageInfo.load();
-    this.appVersion = info.version;
-    this.appName = info.appName;
+    const info = await orNull('package information', () => packageInfo.load());
+    this.appVersion = info?.version ?? '';
+    this.appName = info?.appName ?? '';
 
-    const cachedText = await DSCache.getCachedDataFromUrl(this.configUrl);
-    const assetText = await assets.loadText(this.assetName());
+    // A store that cannot be read holds no cached copy for this run.
+    const cachedText = await orNull('cached copy', () =>
+      DSCache.getCachedDataFromUrl(this.configUrl),
+    );
+    const assetText = await orNull('packaged copy', () => assets.loadText(this.assetName()));
     // The packaged asset is ours; should it ever be unreadable, an empty one with the lowest
     // version lets any readable cached or remote copy take over.
     const asset = decodeConfig(assetText) ?? { version: '' };
@@ -95,13 +112,21 @@ export class DSConfigManger {
     });
     const remote = decodeConfig(text);
     if (text !== null && remote === null) {
-      console.log('getConfig:', 'unreadable configuration ignored');
+      console.log(
+        'getConfig:',
+        text.length > kMaxConfigLength
+          ? `configuration of ${text.length} characters refused`
+          : 'unreadable configuration ignored',
+      );
     }
     // A text that is not a configuration (a portal page, a cut-off file) counts as a failed check.
     if (remote === null) {
       if (device.isAndroid()) this.config.review = 0;
     } else if (text !== null && isNewerVersion(versionOf(remote), versionOf(this.config))) {
-      void DSCache.saveUrlDataToCache(this.configUrl, text);
+      // Not awaited; a failing write (a full disk) only costs the next start its cached copy.
+      DSCache.saveUrlDataToCache(this.configUrl, text).catch((error: unknown) => {
+        console.log('error:', messageOf(error));
+      });
       this.config = remote;
     }
     return this.config;

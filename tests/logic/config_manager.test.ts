@@ -2,13 +2,19 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startSite, type DemoSite } from '../../demo/frame';
-import { DSConfigManger, decodeConfig, isNewerVersion } from '../../src/common/ds_config_manger';
+import {
+  DSConfigManger,
+  decodeConfig,
+  isNewerVersion,
+  kMaxConfigLength,
+} from '../../src/common/ds_config_manger';
 import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import { DSSettings } from '../../src/common/ds_settings';
 import { DSCache } from '../../src/common/utils/ds_cache';
 import { setDeviceForTests } from '../../src/platform/device';
 import type { DeviceOS } from '../../src/platform/device/types';
-import { resetPreferencesForTests } from '../../src/platform/preferences';
+import { assets } from '../../src/platform/assets';
+import { preferences, resetPreferencesForTests } from '../../src/platform/preferences';
 
 const asset = (name: string) =>
   JSON.parse(readFileSync(path.join(__dirname, '../../assets', name), 'utf8')) as {
@@ -43,7 +49,7 @@ beforeEach(() => {
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  logSpy.mockRestore();
+  jest.restoreAllMocks();
   DSSettings.edition = '';
 });
 
@@ -113,14 +119,28 @@ describe('choosing the configuration', () => {
 });
 
 describe('a failed check', () => {
+  /** Makes the starting copy one whose "review" is 1, from the cache or from the package. */
+  const reviewOn = {
+    cached: async (os: DeviceOS) => {
+      const url = os === 'ios' ? iosUrl() : DSSettings.configHost + 'film/android_config.json';
+      await DSCache.saveUrlDataToCache(url, configText('2099.01.01', { review: 1 }));
+    },
+    packaged: async () => {
+      jest.spyOn(assets, 'loadText').mockResolvedValue(configText(assetVersion, { review: 1 }));
+    },
+  };
+
   test.each([
-    ['android', 0],
-    ['ios', asset('config.json').review],
-  ] as const)('on %s the host down leaves review = %p', async (os, review) => {
+    ['android', 'cached', 0],
+    ['android', 'packaged', 0],
+    ['ios', 'cached', 1],
+    ['ios', 'packaged', 1],
+  ] as const)('on %s the host down turns a %s review = 1 into %p', async (os, from, review) => {
+    await reviewOn[from](os);
     host.setFaults({ status: 503 });
     const manager = await start(os, DSGlobalManager.kCinemaDianying);
-    expect(manager.config.version).toBe(assetVersion);
     expect(manager.config.review).toBe(review);
+    expect(host.requests).toHaveLength(1);
   });
 
   test.each([
@@ -144,6 +164,68 @@ describe('a failed check', () => {
       expect(manager.config.version).toBe(assetVersion);
     },
   );
+});
+
+describe('each source fails on its own', () => {
+  const broken = new Error('storage unavailable');
+
+  test('a rejecting preferences store means no cached copy; the host is still asked', async () => {
+    jest.spyOn(preferences, 'getString').mockRejectedValue(broken);
+    const fallback = await start('ios');
+    expect(fallback.config.version).toBe(assetVersion);
+    expect(fallback.filmUrl).toBe(asset('config.json').film_url);
+    remote.set('/film/ios_config.json', configText('2099.01.01', { from: 'remote' }));
+    expect((await start('ios')).config.from).toBe('remote');
+    expect(host.requests).toHaveLength(2);
+    expect(logSpy).toHaveBeenCalledWith('loadConfig:', expect.stringContaining('cached copy'));
+  });
+
+  test('a rejecting asset read means the empty stand-in; cache and host still count', async () => {
+    jest.spyOn(assets, 'loadText').mockRejectedValue(broken);
+    host.setFaults({ status: 503 });
+    expect((await start('ios')).config).toEqual({ version: '' });
+    await DSCache.saveUrlDataToCache(iosUrl(), configText('2000.01.01', { from: 'cache' }));
+    expect((await start('ios')).config.from).toBe('cache');
+    host.clearFaults();
+    remote.set('/film/ios_config.json', configText('2099.01.01', { from: 'remote' }));
+    expect((await start('ios')).config.from).toBe('remote');
+    expect(host.requests).toHaveLength(3);
+  });
+
+  test('a failing cache write is logged, and the newer copy is still in force', async () => {
+    jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('disk full'));
+    remote.set('/film/ios_config.json', configText('2099.01.01', { from: 'remote' }));
+    const manager = await start('ios');
+    expect(manager.config.from).toBe('remote');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logSpy).toHaveBeenCalledWith('error:', 'disk full');
+  });
+});
+
+describe('size cap', () => {
+  /** A newer configuration text padded to exactly `length` characters. */
+  const paddedTo = (length: number) => {
+    const bare = configText('2099.01.01', { from: 'remote', pad: '' });
+    return configText('2099.01.01', { from: 'remote', pad: 'x'.repeat(length - bare.length) });
+  };
+
+  test.each([
+    ['at the cap is adopted', kMaxConfigLength, 'remote'],
+    ['one over the cap is refused and not cached', kMaxConfigLength + 1, undefined],
+  ])('a remote text %s', async (_case, length, from) => {
+    const text = paddedTo(length);
+    expect(text).toHaveLength(length);
+    remote.set('/film/ios_config.json', text);
+    const manager = await start('ios');
+    expect(manager.config.from).toBe(from);
+    const cached = await DSCache.getCachedDataFromUrl(iosUrl());
+    expect(cached === null).toBe(from === undefined);
+  });
+
+  test('an oversized cached copy is not decoded', () => {
+    expect(decodeConfig(paddedTo(kMaxConfigLength + 1))).toBeNull();
+    expect(decodeConfig(paddedTo(kMaxConfigLength))).toMatchObject({ from: 'remote' });
+  });
 });
 
 describe('edition files', () => {

@@ -1,5 +1,6 @@
 import { DSSettings } from '../../ds_settings';
 import { all, attr, first, parseFragment, selector, text, trimmedText } from '../html';
+import { decodeJson } from '../json';
 import type { DSReview } from './types';
 
 /** The rating class of a review that has no rating. */
@@ -29,20 +30,12 @@ export function doubanCommentsUrl(id: string, start: number | string): string {
   );
 }
 
-function decode(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The id of the first suggestion that is a "movie" with exactly this title and year; null when
  * none matches or the answer is not a JSON list.
  */
 export function parseDoubanSuggest(body: string, title: string, year: string): string | null {
-  const suggestions = decode(body);
+  const suggestions = decodeJson(body);
   if (!Array.isArray(suggestions)) return null;
   for (const suggestion of suggestions) {
     if (typeof suggestion !== 'object' || suggestion === null) continue;
@@ -58,7 +51,7 @@ export function parseDoubanSuggest(body: string, title: string, year: string): s
 
 /** The reviews of a comments answer; null when it is not a JSON object with an "html" string. */
 export function parseDoubanReviews(body: string): DSReview[] | null {
-  const answer = decode(body);
+  const answer = decodeJson(body);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
   const fragment = (answer as Record<string, unknown>).html;
   if (typeof fragment !== 'string') return null;

@@ -1,4 +1,5 @@
 import { DSSettings } from '../../ds_settings';
+import { decodeJsonObject } from '../json';
 import type { DSVideoFeedPage } from './types';
 
 export function weiboIndexUrl(uid: string): string {
@@ -13,23 +14,12 @@ export function weiboFeedUrl(uid: string, containerid: string, sinceId?: string 
   return url;
 }
 
-function decodeObject(body: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The "containerid" of the first tab whose "id" is the integer 4; null when there is none, also
  * when the answer has no "data" → "tabsInfo" → "tabs" list (read as no tabs).
  */
 export function parseWeiboContainerid(body: string): string | null {
-  const data = decodeObject(body)?.data;
+  const data = decodeJsonObject(body)?.data;
   const tabsInfo =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>).tabsInfo : null;
   const tabs =
@@ -50,7 +40,7 @@ export function parseWeiboContainerid(body: string): string | null {
 
 /** The "data" object of a feed answer; null when the answer is not an object holding one. */
 export function parseWeiboFeed(body: string): DSVideoFeedPage | null {
-  const data = decodeObject(body)?.data;
+  const data = decodeJsonObject(body)?.data;
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as DSVideoFeedPage)
     : null;
