@@ -173,7 +173,9 @@ describe('each source fails on its own', () => {
     jest.spyOn(preferences, 'getString').mockRejectedValue(broken);
     const fallback = await start('ios');
     expect(fallback.config.version).toBe(assetVersion);
-    expect(fallback.filmUrl).toBe(asset('config.json').film_url);
+    expect(fallback.filmUrl).toBe(
+      (asset('config.json') as unknown as { film_url: string }).film_url,
+    );
     remote.set('/film/ios_config.json', configText('2099.01.01', { from: 'remote' }));
     expect((await start('ios')).config.from).toBe('remote');
     expect(host.requests).toHaveLength(2);

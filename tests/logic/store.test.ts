@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -169,6 +169,132 @@ describe('history', () => {
     await DSCache.saveHistory(film(2));
     expect(await DSCache.deleteAllHistories()).toBe(2);
     expect(await DSCache.getHistorys()).toEqual([]);
+  });
+});
+
+describe('transactions', () => {
+  const refuse = (title: string) =>
+    `CREATE TEMP TRIGGER IF NOT EXISTS refuse_insert BEFORE INSERT ON history ` +
+    `WHEN NEW.title = '${title}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`;
+  afterEach(async () => {
+    await (await DSCache.getDataBase()).execute('DROP TRIGGER IF EXISTS refuse_insert');
+  });
+
+  test('a failing insert of a film seen before leaves its old row in its old place', async () => {
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveHistory(film(2));
+    await (await DSCache.getDataBase()).execute(refuse('坏'));
+    await expect(DSCache.saveHistory(film(1, { title: '坏' }))).rejects.toThrow('disk full');
+    expect(await DSCache.getHistorys()).toEqual([film(2), film(1)]);
+    // The connection is usable afterwards: the transaction ended.
+    await DSCache.saveHistory(film(1, { note: '新' }));
+    expect((await DSCache.getHistorys())[0]).toEqual(film(1, { note: '新' }));
+  });
+
+  test('a statement asked for during a transaction waits for it and is not undone with it', async () => {
+    await DSCache.saveHistory(film(1));
+    await (await DSCache.getDataBase()).execute(refuse('坏'));
+    const [save, clear] = await Promise.allSettled([
+      DSCache.saveHistory(film(1, { title: '坏' })),
+      DSCache.deleteAllHistories(),
+    ]);
+    expect(save.status).toBe('rejected');
+    expect(clear).toEqual({ status: 'fulfilled', value: 1 });
+    expect(await DSCache.getHistorys()).toEqual([]);
+  });
+
+  test('a transaction of the layer lands whole or not at all', async () => {
+    const db = await DSCache.getDataBase();
+    const row = (n: number) => ({ href: `t${n}`, title: '', img: '', note: '', rate: '' });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('favorite', row(1));
+        await tx.insert('favorite', row(1)); // the same key again
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await DSCache.getCount('favorite')).toBe(0);
+    expect(await db.transaction(async (tx) => [await tx.insert('favorite', row(2))])).toEqual([
+      expect.any(Number),
+    ]);
+    expect(await DSCache.getCount('favorite')).toBe(1);
+  });
+});
+
+describe('an unreadable database file', () => {
+  let folder: string;
+  let logSpy: jest.SpyInstance;
+  beforeEach(async () => {
+    await DSCache.resetForTests();
+    folder = mkdtempSync(path.join(os.tmpdir(), 'ds-broken-'));
+    setDeviceForTests({ documentsDir: folder });
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    logSpy.mockRestore();
+    await DSCache.resetForTests();
+    setDeviceForTests({ documentsDir: documents });
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** A real store file of this app holding `rows` history rows, as bytes. */
+  const realFile = (rows: number): Buffer => {
+    const scratch = path.join(folder, 'scratch.db');
+    const raw = new BetterSqlite3(scratch);
+    raw.exec(
+      'CREATE TABLE favorite (href TEXT PRIMARY KEY, title TEXT, img TEXT, note TEXT, rate TEXT)',
+    );
+    raw.exec(
+      'CREATE TABLE history (href TEXT PRIMARY KEY, title TEXT, img TEXT, note TEXT, rate TEXT)',
+    );
+    raw.pragma('user_version = 1');
+    const insert = raw.prepare('INSERT INTO history VALUES (?, ?, ?, ?, ?)');
+    for (let n = 0; n < rows; n++) insert.run(`h${n}`, '片'.repeat(50), '', '', '');
+    raw.close();
+    const bytes = readFileSync(scratch);
+    rmSync(scratch);
+    return bytes;
+  };
+  const garbage = (size: number) => Buffer.alloc(size, 0xab);
+
+  test.each([
+    ['garbage bytes', () => Buffer.from('这不是数据库'.repeat(500))],
+    [
+      'a valid header followed by garbage',
+      () => Buffer.concat([realFile(0).subarray(0, 100), garbage(8092)]),
+    ],
+    [
+      'a file whose table pages are damaged',
+      () => {
+        const bytes = realFile(300);
+        garbage(bytes.length - 8192).copy(bytes, 8192);
+        return bytes;
+      },
+    ],
+  ])('%s is set aside, logged, and a fresh store works', async (_case, bytesOf) => {
+    const bytes = bytesOf();
+    const file = path.join(folder, kDatabaseName);
+    writeFileSync(file, bytes);
+    expect(await DSCache.getHistorys()).toEqual([]);
+    await DSCache.saveHistory(film(1));
+    await DSCache.saveFavorite(film(2));
+    expect(await DSCache.getHistorys()).toEqual([film(1)]);
+    expect(await DSCache.getFavorites()).toEqual([film(2)]);
+    const aside = readdirSync(folder).filter((name) =>
+      name.startsWith(kDatabaseName + '.unreadable-'),
+    );
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(folder, aside[0]))).toEqual(bytes);
+    expect(logSpy).toHaveBeenCalledWith('database:', expect.stringContaining(aside[0]));
+    // The next run finds the fresh file and keeps it.
+    await DSCache.resetForTests();
+    expect(await DSCache.getHistorys()).toEqual([film(1)]);
+  });
+
+  test('a readable file is kept as it is', async () => {
+    writeFileSync(path.join(folder, kDatabaseName), realFile(3));
+    expect(await DSCache.getCount('history')).toBe(3);
+    expect(readdirSync(folder)).toEqual([kDatabaseName]);
+    expect(logSpy).not.toHaveBeenCalled();
   });
 });
 

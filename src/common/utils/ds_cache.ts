@@ -52,19 +52,6 @@ export class DSCache {
   static database: Database | null = null;
   /** The opening in flight, shared by every operation that starts before it ends. */
   private static opening: Promise<Database> | null = null;
-  /** The last check-then-write started; the next one waits for it. */
-  private static writes: Promise<unknown> = Promise.resolve();
-
-  /**
-   * Runs the check-then-write steps of one save after those of the saves started before it, so
-   * two saves of the same film started together never both find it absent and insert it twice.
-   */
-  private static serially<T>(steps: () => Promise<T>): Promise<T> {
-    const run = DSCache.writes.then(steps, steps);
-    DSCache.writes = run.catch(() => undefined);
-    return run;
-  }
-
   /** The text last stored for the address, or null. */
   static getCachedDataFromUrl(url: string): Promise<string | null> {
     return preferences.getString(url);
@@ -106,11 +93,18 @@ export class DSCache {
 
   // History
 
-  /** Stores the film as the newest history row (an older row of it is removed first). */
-  static saveHistory(film: DSFilmEntry): Promise<number> {
-    return DSCache.serially(async () => {
-      if (await DSCache.isInHistory(film)) await DSCache.deleteHistory(film);
-      return (await DSCache.getDataBase()).insert('history', rowOf(film));
+  /**
+   * Stores the film as the newest history row (an older row of it is removed first). Check,
+   * removal and insert are one transaction: a failing insert leaves the old row in place, and
+   * two saves of the same film started together run one after the other, leaving one row.
+   */
+  static async saveHistory(film: DSFilmEntry): Promise<number> {
+    return (await DSCache.getDataBase()).transaction(async (tx) => {
+      const href = [text(film.href)];
+      if ((await tx.count(kStatements.history.countHref, href)) >= 1) {
+        await tx.delete('history', 'href = ?', href);
+      }
+      return tx.insert('history', rowOf(film));
     });
   }
 
@@ -133,10 +127,10 @@ export class DSCache {
   // Favourites
 
   /** Stores the film as the newest favourite; yields 1 and changes nothing when it is one. */
-  static saveFavorite(film: DSFilmEntry): Promise<number> {
-    return DSCache.serially(async () => {
-      if (await DSCache.isInFavorite(film)) return 1;
-      return (await DSCache.getDataBase()).insert('favorite', rowOf(film));
+  static async saveFavorite(film: DSFilmEntry): Promise<number> {
+    return (await DSCache.getDataBase()).transaction(async (tx) => {
+      if ((await tx.count(kStatements.favorite.countHref, [text(film.href)])) >= 1) return 1;
+      return tx.insert('favorite', rowOf(film));
     });
   }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -25,4 +25,13 @@ async function connect(file: string): Promise<SqlDriver> {
   };
 }
 
-export const database: DatabaseApi = { open: memoisedOpener(connect) };
+/** Renames the file and any journal beside it to "<name>.unreadable-<time>". */
+async function setAside(file: string): Promise<string> {
+  const suffix = `.unreadable-${Date.now()}`;
+  for (const extra of ['', '-journal', '-wal', '-shm']) {
+    if (existsSync(file + extra)) renameSync(file + extra, file + suffix + extra);
+  }
+  return file + suffix;
+}
+
+export const database: DatabaseApi = { open: memoisedOpener({ connect, setAside }) };

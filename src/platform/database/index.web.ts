@@ -1,4 +1,4 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { expoDriver, splitPath } from './expo_sqlite';
 import { memoisedOpener } from './shared';
@@ -8,5 +8,13 @@ import type { DatabaseApi } from './types';
 // kept in the origin's private storage). The browser has no documents folder and expo-sqlite
 // takes no directory there: the file is known by its name alone.
 export const database: DatabaseApi = {
-  open: memoisedOpener(async (path) => expoDriver(await openDatabaseAsync(splitPath(path).name))),
+  open: memoisedOpener({
+    connect: async (path) => expoDriver(await openDatabaseAsync(splitPath(path).name)),
+    // The worker keeps its files in a pool of its own with no rename: an unreadable file can
+    // only be removed, which loses nothing that could still be read.
+    setAside: async (path) => {
+      await deleteDatabaseAsync(splitPath(path).name);
+      return `${splitPath(path).name} (removed)`;
+    },
+  }),
 };

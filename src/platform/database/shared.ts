@@ -1,4 +1,4 @@
-import type { Database, OpenDatabaseOptions, SqlRow, SqlValue } from './types';
+import type { Database, DatabaseStatements, OpenDatabaseOptions, SqlRow, SqlValue } from './types';
 
 /** The few calls each platform's SQLite offers; the rest of the contract is built on them. */
 export interface SqlDriver {
@@ -7,6 +7,13 @@ export interface SqlDriver {
   run(sql: string, params: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   close(): Promise<void>;
 }
+
+/** How a platform opens a file and, when the file turns out unreadable, sets it aside. */
+export type SqlFiles = {
+  connect(path: string): Promise<SqlDriver>;
+  /** Moves (or, where the platform cannot, removes) the file and its journals out of the way. */
+  setAside(path: string): Promise<string>;
+};
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -22,7 +29,8 @@ function firstColumn(row: SqlRow | undefined): number {
   return typeof value === 'number' ? value : Number(value ?? 0);
 }
 
-export function databaseOn(driver: SqlDriver, onClose: () => void): Database {
+/** The statements straight on the driver, with no ordering of their own. */
+function statementsOn(driver: SqlDriver): DatabaseStatements {
   return {
     execute: (sql) => driver.exec(sql),
     count: async (sql, params = []) => firstColumn((await driver.all(sql, [...params]))[0]),
@@ -45,10 +53,49 @@ export function databaseOn(driver: SqlDriver, onClose: () => void): Database {
         `DELETE FROM ${quoteIdentifier(table)}` + (where === undefined ? '' : ` WHERE ${where}`);
       return (await driver.run(sql, [...whereArgs])).changes;
     },
-    close: async () => {
-      onClose();
-      await driver.close();
-    },
+  };
+}
+
+export function databaseOn(driver: SqlDriver, onClose: () => void): Database {
+  const direct = statementsOn(driver);
+  // One queue per connection: each call starts when the one asked for before it has ended.
+  let last: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = last.then(work, work);
+    last = run.catch(() => undefined);
+    return run;
+  };
+  return {
+    execute: (sql) => inTurn(() => direct.execute(sql)),
+    count: (sql, params) => inTurn(() => direct.count(sql, params)),
+    query: (sql, params) => inTurn(() => direct.query(sql, params)),
+    insert: (table, values) => inTurn(() => direct.insert(table, values)),
+    delete: (table, where, whereArgs) => inTurn(() => direct.delete(table, where, whereArgs)),
+    transaction: (steps) =>
+      inTurn(async () => {
+        // IMMEDIATE takes the write lock at once, so another connection cannot slip in between.
+        await driver.exec('BEGIN IMMEDIATE');
+        let result;
+        try {
+          result = await steps(direct);
+        } catch (error) {
+          await driver.exec('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+        try {
+          await driver.exec('COMMIT');
+        } catch (error) {
+          // A failed COMMIT may leave the transaction open; nothing of it must land later.
+          await driver.exec('ROLLBACK').catch(() => undefined);
+          throw error;
+        }
+        return result;
+      }),
+    close: () =>
+      inTurn(async () => {
+        onClose();
+        await driver.close();
+      }),
   };
 }
 
@@ -59,17 +106,54 @@ async function prepareSchema(db: Database, options: OpenDatabaseOptions): Promis
   }
   const current = await db.count('PRAGMA user_version');
   if (current !== 0) return; // created before; this schema has no upgrade step
-  await db.execute('BEGIN IMMEDIATE');
-  try {
+  await db.transaction(async (tx) => {
     // Another connection may have created it between the read and the lock.
-    if ((await db.count('PRAGMA user_version')) === 0) {
-      await options.onCreate(db, options.version);
-      await db.execute(`PRAGMA user_version = ${options.version}`);
+    if ((await tx.count('PRAGMA user_version')) === 0) {
+      await options.onCreate(tx, options.version);
+      await tx.execute(`PRAGMA user_version = ${options.version}`);
     }
-    await db.execute('COMMIT');
+  });
+}
+
+/** SQLite's words for a file that is no database or whose pages are damaged. */
+const unreadable = /not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
+
+function isUnreadable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return unreadable.test(message) || (typeof code === 'string' && unreadable.test(code));
+}
+
+class UnreadableFile extends Error {}
+
+/**
+ * Opens the file and checks every page of it (a small file: this store holds a few thousand
+ * rows), so damage is found now rather than by every later statement.
+ */
+async function openChecked(
+  files: SqlFiles,
+  path: string,
+  options: OpenDatabaseOptions,
+  forget: () => void,
+): Promise<Database> {
+  const db = databaseOn(await files.connect(path), forget);
+  try {
+    let verdict: string;
+    try {
+      const rows = await db.query('PRAGMA quick_check');
+      verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
+    } catch (error) {
+      if (!isUnreadable(error)) throw error;
+      verdict = error instanceof Error ? error.message : String(error);
+    }
+    if (verdict !== 'ok') throw new UnreadableFile(verdict);
+    await prepareSchema(db, options);
+    return db;
   } catch (error) {
-    await db.execute('ROLLBACK');
-    throw error;
+    await db.close().catch(() => undefined);
+    throw isUnreadable(error) && !(error instanceof UnreadableFile)
+      ? new UnreadableFile(error instanceof Error ? error.message : String(error))
+      : error;
   }
 }
 
@@ -78,7 +162,7 @@ async function prepareSchema(db: Database, options: OpenDatabaseOptions): Promis
  * the same promise, so two first operations started together share one connection.
  */
 export function memoisedOpener(
-  connect: (path: string) => Promise<SqlDriver>,
+  files: SqlFiles,
 ): (path: string, options: OpenDatabaseOptions) => Promise<Database> {
   const opened = new Map<string, Promise<Database>>();
   return (path, options) => {
@@ -88,15 +172,15 @@ export function memoisedOpener(
       if (opened.get(path) === opening) opened.delete(path);
     };
     const opening = (async () => {
-      const driver = await connect(path);
-      const db = databaseOn(driver, forget);
       try {
-        await prepareSchema(db, options);
+        return await openChecked(files, path, options, forget);
       } catch (error) {
-        await db.close();
-        throw error;
+        if (!(error instanceof UnreadableFile)) throw error;
+        // What the file held cannot be read back; keep it for inspection, start afresh.
+        const aside = await files.setAside(path);
+        console.log('database:', `unreadable file set aside (${error.message}): ${aside}`);
+        return openChecked(files, path, options, forget);
       }
-      return db;
     })();
     opened.set(path, opening);
     opening.catch(forget);
