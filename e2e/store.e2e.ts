@@ -41,5 +41,24 @@ describeJourney('the store in the web build', 'dianying', (app) => {
       };
     }, film(1).href);
     expect(after).toEqual({ history: [film(1).href, film(2).href], favorites: ['影片2'] });
+
+    // A failing insert of a film seen before leaves its old row where it was.
+    const refused = await page.evaluate(async (again) => {
+      const { DSCache } = globalThis.__DS_E2E__!;
+      const db = await DSCache.getDataBase();
+      await db.execute(
+        'CREATE TEMP TRIGGER refuse_insert BEFORE INSERT ON history ' +
+          "WHEN NEW.title = '坏' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      const error = await DSCache.saveHistory({ ...again, title: '坏' }).then(
+        () => '',
+        (e: unknown) => String(e),
+      );
+      await db.execute('DROP TRIGGER refuse_insert');
+      return { error, history: (await DSCache.getHistorys()).map((f) => f.title) };
+    }, film(2));
+    // The browser's SQLite words the refusal its own way; what matters is that it was refused.
+    expect(refused.error).not.toBe('');
+    expect(refused.history).toEqual(['影片1', '影片2']);
   });
 });
