@@ -1,0 +1,289 @@
+/**
+ * The one script every web view runs before the page's own scripts, on the phones and in the web
+ * build alike. Neither react-native-webview nor a browser frame lets the app see a page's requests,
+ * so the script hooks the page instead: XMLHttpRequest, fetch, the address properties and
+ * attributes of loading elements, markup written through innerHTML / insertAdjacentHTML /
+ * document.write, inserted nodes and resource timing. Every address is reported once; an address
+ * carrying a block tag is answered empty (XHR and fetch) or never set (elements), so it never
+ * reaches the network. Requests made inside nested frames or workers are not seen.
+ *
+ * The host reaches the page only through the commands below (evaluate, style, stop); every message
+ * the script sends carries the view's token. It is plain ES5 text, since Hermes keeps no function
+ * source to send to a page.
+ */
+
+export type BridgeConfig = {
+  /** Per-view secret that marks the script's own messages. */
+  token: string;
+  tags: readonly string[];
+  /** true: report through window.ReactNativeWebView; false: to the embedding window. */
+  native: boolean;
+};
+
+const kBridgeBody = String.raw`
+'use strict';
+if (window.__dsBridge) return;
+var token = cfg.token, tags = cfg.tags;
+var channel = cfg.native ? window.ReactNativeWebView : null;
+var host = window.parent;
+var stringify = JSON.stringify, parse = JSON.parse, URLClass = window.URL;
+var seen = Object.create(null);
+
+function post(message) {
+  message.token = token;
+  var text;
+  try { text = stringify(message); } catch (e) { return; }
+  try {
+    if (channel) channel.postMessage(text);
+    else if (host && host !== window) host.postMessage(text, '*');
+  } catch (e) {}
+}
+function resolve(address) {
+  try { return new URLClass(String(address), document.baseURI).href; } catch (e) { return String(address); }
+}
+function blockedAddress(url) {
+  for (var i = 0; i < tags.length; i++) if (tags[i] && url.indexOf(tags[i]) !== -1) return true;
+  return false;
+}
+function mentionsTag(text) {
+  for (var i = 0; i < tags.length; i++) if (tags[i] && text.indexOf(tags[i]) !== -1) return true;
+  return false;
+}
+// Reports the address once; true when it must not be loaded.
+function check(address) {
+  if (address === undefined || address === null || address === '') return false;
+  var url = resolve(address);
+  if (!/^(https?|wss?|ftp):/i.test(url)) return false;
+  var blocked = blockedAddress(url);
+  if (!seen[url]) {
+    seen[url] = 1;
+    post({ type: 'request', url: url, blocked: blocked });
+  }
+  return blocked;
+}
+
+// Which attribute of which element loads something.
+var loading = {
+  src: /^(SCRIPT|IMG|VIDEO|AUDIO|SOURCE|IFRAME|FRAME|EMBED|TRACK|INPUT)$/,
+  href: /^LINK$/,
+  poster: /^VIDEO$/,
+  data: /^OBJECT$/
+};
+function loads(element, name) {
+  var rule = loading[name];
+  return !!rule && !!element && typeof element.tagName === 'string' && rule.test(element.tagName.toUpperCase());
+}
+
+// XHR: a blocked address is swapped for an empty data address, so the page sees an empty answer.
+var XHR = window.XMLHttpRequest;
+if (XHR && XHR.prototype.open) {
+  var open = XHR.prototype.open;
+  XHR.prototype.open = function (method, address) {
+    var args = Array.prototype.slice.call(arguments);
+    if (check(address)) { args[0] = 'GET'; args[1] = 'data:,'; }
+    return open.apply(this, args);
+  };
+}
+if (typeof window.fetch === 'function') {
+  var fetchOriginal = window.fetch;
+  window.fetch = function (input) {
+    var address = input && typeof input === 'object' && 'url' in input ? input.url : input;
+    if (check(address)) return Promise.resolve(new Response(null, { status: 200 }));
+    return fetchOriginal.apply(this, arguments);
+  };
+}
+
+function hookProperty(type, name) {
+  var proto = type && type.prototype;
+  var d = proto && Object.getOwnPropertyDescriptor(proto, name);
+  if (!d || !d.set || !d.configurable) return;
+  Object.defineProperty(proto, name, {
+    configurable: true,
+    enumerable: d.enumerable,
+    get: d.get,
+    set: function (value) { if (!check(value)) d.set.call(this, value); }
+  });
+}
+hookProperty(window.HTMLScriptElement, 'src');
+hookProperty(window.HTMLImageElement, 'src');
+hookProperty(window.HTMLMediaElement, 'src');
+hookProperty(window.HTMLSourceElement, 'src');
+hookProperty(window.HTMLIFrameElement, 'src');
+hookProperty(window.HTMLEmbedElement, 'src');
+hookProperty(window.HTMLTrackElement, 'src');
+hookProperty(window.HTMLInputElement, 'src');
+hookProperty(window.HTMLLinkElement, 'href');
+hookProperty(window.HTMLVideoElement, 'poster');
+hookProperty(window.HTMLObjectElement, 'data');
+
+var setAttribute = Element.prototype.setAttribute;
+Element.prototype.setAttribute = function (name, value) {
+  var key = String(name).toLowerCase();
+  if (loads(this, key) && check(value)) return;
+  return setAttribute.apply(this, arguments);
+};
+
+// Markup handed over as text: blocked addresses are taken out in an inert template first.
+function cleanTree(root) {
+  if (!root || !root.querySelectorAll) return;
+  var found = root.querySelectorAll('[src],[href],[poster],[data]');
+  for (var i = 0; i < found.length; i++) {
+    var element = found[i];
+    for (var name in loading) {
+      if (loads(element, name) && element.hasAttribute(name) && check(element.getAttribute(name))) {
+        element.removeAttribute(name);
+      }
+    }
+  }
+}
+var innerHTML = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+function cleanMarkup(markup) {
+  var text = String(markup);
+  if (!innerHTML || !/(src|href|poster|data)\s*=/i.test(text)) return text;
+  var template = document.createElement('template');
+  innerHTML.set.call(template, text);
+  cleanTree(template.content);
+  return innerHTML.get.call(template);
+}
+function hookMarkupProperty(name) {
+  var d = Object.getOwnPropertyDescriptor(Element.prototype, name);
+  if (!d || !d.set || !d.configurable) return;
+  Object.defineProperty(Element.prototype, name, {
+    configurable: true,
+    enumerable: d.enumerable,
+    get: d.get,
+    set: function (value) { d.set.call(this, cleanMarkup(value)); }
+  });
+}
+hookMarkupProperty('innerHTML');
+hookMarkupProperty('outerHTML');
+var insertAdjacentHTML = Element.prototype.insertAdjacentHTML;
+if (insertAdjacentHTML) {
+  Element.prototype.insertAdjacentHTML = function (where, markup) {
+    return insertAdjacentHTML.call(this, where, cleanMarkup(markup));
+  };
+}
+// document.write may hand over half a tag, so only text naming a tag is rewritten.
+['write', 'writeln'].forEach(function (name) {
+  var original = document[name];
+  if (typeof original !== 'function') return;
+  document[name] = function () {
+    var parts = Array.prototype.map.call(arguments, function (part) {
+      var text = String(part);
+      return mentionsTag(text) ? cleanMarkup(text) : text;
+    });
+    return original.apply(document, parts);
+  };
+});
+
+// Parsed or inserted elements and loaded resources are reported too.
+function reportTree(node) {
+  if (!node || node.nodeType !== 1) return;
+  for (var name in loading) if (loads(node, name) && node.hasAttribute(name)) check(node.getAttribute(name));
+  cleanTree(node);
+}
+try {
+  new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) {
+      var added = records[i].addedNodes;
+      for (var j = 0; j < added.length; j++) reportTree(added[j]);
+    }
+  }).observe(document.documentElement || document, { childList: true, subtree: true });
+} catch (e) {}
+try {
+  new PerformanceObserver(function (list) {
+    var entries = list.getEntries();
+    for (var i = 0; i < entries.length; i++) check(entries[i].name);
+  }).observe({ type: 'resource', buffered: true });
+} catch (e) {}
+
+// Player scripts that touch storage unguarded would die in a frame without an origin of its own.
+function memoryStorage() {
+  var data = Object.create(null);
+  return {
+    get length() { return Object.keys(data).length; },
+    key: function (i) { var keys = Object.keys(data); return i < keys.length ? keys[i] : null; },
+    getItem: function (k) { k = String(k); return k in data ? data[k] : null; },
+    setItem: function (k, v) { data[String(k)] = String(v); },
+    removeItem: function (k) { delete data[String(k)]; },
+    clear: function () { data = Object.create(null); }
+  };
+}
+['localStorage', 'sessionStorage'].forEach(function (name) {
+  try { void window[name]; } catch (e) {
+    try { Object.defineProperty(window, name, { configurable: true, value: memoryStorage() }); } catch (e2) {}
+  }
+});
+try { void document.cookie; } catch (e) {
+  var jar = Object.create(null);
+  try {
+    Object.defineProperty(document, 'cookie', {
+      configurable: true,
+      get: function () { return Object.keys(jar).map(function (k) { return k + '=' + jar[k]; }).join('; '); },
+      set: function (v) {
+        var pair = String(v).split(';')[0], at = pair.indexOf('=');
+        if (at > 0) jar[pair.slice(0, at).trim()] = pair.slice(at + 1).trim();
+      }
+    });
+  } catch (e2) {}
+}
+
+function fullscreenChanged(entered) { post({ type: 'fullscreen', entered: entered }); }
+['fullscreenchange', 'webkitfullscreenchange'].forEach(function (name) {
+  document.addEventListener(name, function () {
+    fullscreenChanged(!!(document.fullscreenElement || document.webkitFullscreenElement));
+  });
+});
+document.addEventListener('webkitbeginfullscreen', function () { fullscreenChanged(true); }, true);
+document.addEventListener('webkitendfullscreen', function () { fullscreenChanged(false); }, true);
+document.addEventListener('DOMContentLoaded', function () {
+  post({ type: 'progress', value: 70 });
+  reportTree(document.documentElement);
+});
+
+function run(command) {
+  if (!command || typeof command !== 'object') return;
+  if (command.type === 'eval') {
+    var value = null, error = null;
+    try { value = (0, eval)(String(command.source)); } catch (e) { error = String((e && e.message) || e); }
+    try { value = value === undefined ? null : parse(stringify(value)); } catch (e) { value = null; }
+    post({ type: 'result', id: command.id, value: value === undefined ? null : value, error: error });
+  } else if (command.type === 'css') {
+    var style = document.createElement('style');
+    style.textContent = String(command.css);
+    (document.head || document.documentElement).appendChild(style);
+  } else if (command.type === 'stop') {
+    try { window.stop(); } catch (e) {}
+  }
+}
+if (!cfg.native) {
+  window.addEventListener('message', function (event) {
+    if (event.source !== host || typeof event.data !== 'string') return;
+    var command;
+    try { command = parse(event.data); } catch (e) { return; }
+    if (command && command.token === token) run(command);
+  });
+}
+Object.defineProperty(window, '__dsBridge', { value: Object.freeze({ run: run }) });
+
+// The page must not find the token in its own markup.
+var self = document.currentScript;
+if (self && self.parentNode) self.parentNode.removeChild(self);
+post({ type: 'ready' });
+`;
+
+/** The bridge for one view, as script text (safe inside a <script> element). */
+export function buildBridgeScript(config: BridgeConfig): string {
+  const payload = JSON.stringify({
+    token: config.token,
+    tags: config.tags.filter((tag) => tag !== ''),
+    native: config.native,
+  }).replace(/</g, '\\u003c');
+  return `(function (cfg) {${kBridgeBody}})(${payload});true;`;
+}
+
+/** Native hosts call into the bridge with injected script; the command travels as JSON text. */
+export function bridgeCallScript(command: Record<string, unknown>): string {
+  const payload = JSON.stringify(command).replace(/</g, '\\u003c');
+  return `window.__dsBridge && window.__dsBridge.run(${payload});true;`;
+}

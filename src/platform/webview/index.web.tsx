@@ -1,0 +1,148 @@
+import { createElement, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { httpTransport } from '../http';
+import { buildBridgeScript } from './bridge_script';
+import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
+import { baseElement, preparePage } from './prepare_page';
+import { ViewLink } from './view_link';
+import type { FullscreenOrientationApi, WebViewComponent, WebViewProps } from './types';
+
+export * from './shared';
+
+const noTags: readonly string[] = [];
+const kPageTimeoutMs = 15_000;
+
+/**
+ * The frame has scripts but no origin of its own (no allow-same-origin): the page cannot reach
+ * the app's storage, cookies or document, open windows or move the top page. Autoplay, full
+ * screen and protected media are granted; camera, microphone and the rest are not.
+ */
+const kSandbox = 'allow-scripts allow-presentation';
+const kAllow = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
+
+type Loaded = { srcDoc: string; url: string };
+
+/**
+ * The web build's web view: a sandboxed srcdoc frame holding the bridge, a base element and the
+ * page. An address source is read through the desktop server's relay (a browser cannot read
+ * another site's page) and shown the same way, its final address as the base.
+ */
+export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProps) {
+  const [link] = useState(() => new ViewLink<HTMLIFrameElement>(props));
+  useLayoutEffect(() => link.update(props));
+  const [token] = useState(makeToken);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const tags = props.blockTags ?? noTags;
+
+  const [host] = useState(
+    () =>
+      new BridgeHost(
+        (command) =>
+          link.target()?.contentWindow?.postMessage(JSON.stringify({ ...command, token }), '*'),
+        () => link.latest(),
+      ),
+  );
+
+  // Messages count only when they come from this view's own frame and carry its token.
+  useLayoutEffect(() => {
+    const listener = (event: MessageEvent) => {
+      const source = link.target()?.contentWindow;
+      if (!source || event.source !== source) return;
+      const message = parseBridgeMessage(event.data, token);
+      if (message) host.receive(message);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [host, link, token]);
+
+  useEffect(() => {
+    let live = true;
+    const show = (page: string, baseUrl: string) => {
+      const bridge = buildBridgeScript({ token, tags, native: false });
+      const prepared = preparePage(page, {
+        baseUrl,
+        tags,
+        head: baseElement(baseUrl) + `<script>${bridge}</script>`,
+      });
+      for (const request of prepared.requested) host.reportRequest(request);
+      setLoaded({ srcDoc: prepared.html, url: baseUrl });
+    };
+    const events = () => link.latest();
+    events().onCreated?.(host);
+    const source = link.latest().source;
+    if ('html' in source) {
+      events().onLoadStart?.(source.baseUrl);
+      events().onProgress?.(10);
+      show(source.html, source.baseUrl);
+    } else {
+      events().onLoadStart?.(source.url);
+      events().onProgress?.(10);
+      httpTransport
+        .get(source.url, {
+          headers: {},
+          connectTimeout: kPageTimeoutMs,
+          receiveTimeout: kPageTimeoutMs,
+          maxRedirects: 5,
+        })
+        .then((response) => {
+          if (!live) return;
+          if (response.status < 200 || response.status > 299) {
+            events().onHttpError?.({ url: response.url, code: response.status, message: '' });
+          }
+          show(response.body, response.url);
+        })
+        .catch((error: unknown) => {
+          if (!live) return;
+          const message = error instanceof Error ? error.message : String(error);
+          events().onLoadError?.({ url: source.url, code: -1, message });
+        });
+    }
+    return () => {
+      live = false;
+      host.close();
+    };
+    // The source is read once: the view is never reloaded by the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [host]);
+
+  const onLoad = () => {
+    if (!loaded) return;
+    link.latest().onProgress?.(100);
+    link.latest().onLoadStop?.(loaded.url);
+  };
+
+  return (
+    <View style={[styles.fill, props.style]} testID={props.testID}>
+      {loaded &&
+        createElement('iframe', {
+          ref: link.attach,
+          srcDoc: loaded.srcDoc,
+          sandbox: kSandbox,
+          allow: kAllow,
+          allowFullScreen: true,
+          referrerPolicy: 'no-referrer',
+          title: loaded.url,
+          onLoad,
+          style: { border: 0, width: '100%', height: '100%', display: 'block' },
+        })}
+    </View>
+  );
+};
+
+async function lockOrientation(kind: 'landscape' | 'portrait'): Promise<void> {
+  const orientation = (
+    globalThis as { screen?: { orientation?: { lock?: (kind: string) => Promise<void> } } }
+  ).screen?.orientation;
+  // Browsers lock only in full screen, and some never: a refusal is only logged.
+  await Promise.resolve(orientation?.lock?.(kind)).catch((error: unknown) =>
+    console.log('orientation:', String(error)),
+  );
+}
+
+export const fullscreenOrientation: FullscreenOrientationApi = {
+  landscapeAuto: () => lockOrientation('landscape'),
+  portraitAuto: () => lockOrientation('portrait'),
+};
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });

@@ -1,0 +1,89 @@
+import { type AnyNode, type Element, isDirective, isTag } from 'domhandler';
+import { getOuterHTML } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+
+import { isBlockedAddress } from './block';
+
+/** Which attribute of which element loads something when the page is parsed. */
+const kLoadingAttributes: Record<string, readonly string[]> = {
+  script: ['src'],
+  img: ['src'],
+  video: ['src', 'poster'],
+  audio: ['src'],
+  source: ['src'],
+  iframe: ['src'],
+  frame: ['src'],
+  embed: ['src'],
+  track: ['src'],
+  input: ['src'],
+  link: ['href'],
+  object: ['data'],
+};
+
+export type PreparedPage = {
+  /** The page to load: doctype, then `head`, then the page with blocked addresses taken out. */
+  html: string;
+  /** Absolute addresses the markup asked for, in document order, each once. */
+  requested: { url: string; blocked: boolean }[];
+};
+
+function resolve(address: string, base: string): string | null {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Readies a page text for a web view. Elements whose address carries a block tag lose that
+ * address (the bridge's hooks only see what scripts do, not what the parser loads). `head` (the
+ * base element and the bridge) goes right after the doctype: the browser's parser then puts it
+ * first in <head>, ahead of any script of the page, wherever the page's own head starts.
+ */
+export function preparePage(
+  page: string,
+  options: { baseUrl: string; tags: readonly string[]; head?: string },
+): PreparedPage {
+  const document = parseDocument(page);
+  const requested: PreparedPage['requested'] = [];
+  const seen = new Set<string>();
+
+  const visit = (nodes: AnyNode[]) => {
+    for (const node of nodes) {
+      if (!isTag(node)) continue;
+      const element = node as Element;
+      for (const name of kLoadingAttributes[element.name.toLowerCase()] ?? []) {
+        const value = element.attribs[name];
+        if (value === undefined || value.trim() === '') continue;
+        const url = resolve(value.trim(), options.baseUrl);
+        if (url === null || !/^https?:/i.test(url)) continue;
+        const blocked = isBlockedAddress(url, options.tags);
+        if (blocked) delete element.attribs[name];
+        if (!seen.has(url)) {
+          seen.add(url);
+          requested.push({ url, blocked });
+        }
+      }
+      visit(element.children);
+    }
+  };
+  visit(document.children);
+
+  const doctype = document.children.find(isDirective);
+  const rest = document.children.filter((node) => node !== doctype);
+  // "utf8": only the characters HTML reserves are escaped; script and style text stays as written.
+  const body = getOuterHTML(rest, { encodeEntities: 'utf8' });
+  const head = options.head ?? '';
+  return { html: (doctype ? `<${doctype.data}>` : '') + head + body, requested };
+}
+
+/** The base element for a page whose relative addresses resolve against `baseUrl`. */
+export function baseElement(baseUrl: string): string {
+  const escaped = baseUrl
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+  return `<base href="${escaped}">`;
+}

@@ -1,0 +1,27 @@
+import type { WebViewProps } from './types';
+
+/**
+ * Holds what a view's callbacks need after render: the newest props and the platform view
+ * itself (set by a callback ref). Kept outside React's state, since changing it draws nothing.
+ */
+export class ViewLink<V> {
+  private view: V | null = null;
+
+  constructor(private props: WebViewProps) {}
+
+  latest(): WebViewProps {
+    return this.props;
+  }
+
+  target(): V | null {
+    return this.view;
+  }
+
+  update(props: WebViewProps): void {
+    this.props = props;
+  }
+
+  readonly attach = (view: V | null): void => {
+    this.view = view;
+  };
+}
