@@ -1,14 +1,9 @@
 /** Drives a page view: which page is shown, and who hears when it changes. */
 export class DSPageController {
-  readonly initialPage: number;
-  /** The page view remembers its page when rebuilt. */
-  readonly keepPage = true;
-  readonly viewportFraction = 1;
   private page: number;
   private listener: ((index: number) => void) | null = null;
 
   constructor(initialPage = 0) {
-    this.initialPage = initialPage;
     this.page = initialPage;
   }
 

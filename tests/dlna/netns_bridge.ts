@@ -76,7 +76,7 @@ async function run(command: BridgeCommand): Promise<unknown> {
     case 'setPlayMode':
       return cp.setPlayMode();
     case 'setVideoUrl':
-      return cp.setVideoUrl(videoItemFor(command.arg ?? ''));
+      return cp.setVideoUrl(videoItemFor(command.arg ?? '', '投屏测试'));
     case 'play':
       return cp.play();
     case 'pause':

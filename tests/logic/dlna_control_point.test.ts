@@ -7,7 +7,11 @@ import {
 } from '../../src/platform/dlna';
 import { ControlPoint } from '../../src/platform/dlna/control_point';
 import { buildMSearch } from '../../src/platform/dlna/ssdp';
-import type { DatagramHandlers, DLNATransport, HttpRequest } from '../../src/platform/dlna/types';
+import type {
+  DatagramHandlers,
+  DLNATransport,
+  DLNAHttpRequest,
+} from '../../src/platform/dlna/types';
 import {
   FakeRenderer,
   elementTexts,
@@ -122,7 +126,8 @@ describe('discovery over loopback', () => {
     const events = new Recorder();
     cp.setEventReceiver(events);
     await cp.startSearch();
-    expect(events.of('error')).toEqual([
+    expect(events.events).toEqual([]); // delivered later, never inside the call
+    expect(await events.waitFor('error')).toEqual([
       { kind: 'error', message: expect.stringMatching(/EADDRNOTAVAIL/) },
     ]);
     cp.release();
@@ -191,11 +196,19 @@ describe('AVTransport over loopback', () => {
     });
     expect(play.args).toMatchObject({ InstanceID: '0', Speed: '1' });
 
+    // Events are handed over by a zero-delay timer, which the fake clock runs when told to.
+    const progressCount = async (count: number) => {
+      for (let turn = 0; turn < 400 && events.of('progress').length < count; turn++) {
+        await jest.advanceTimersByTimeAsync(0);
+        await delay(10);
+      }
+      return events.waitFor('progress', count, 0);
+    };
     expect(events.of('progress')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1000);
-    await events.waitFor('progress', 1);
+    await progressCount(1);
     await jest.advanceTimersByTimeAsync(1000);
-    const progress = await events.waitFor('progress', 2);
+    const progress = await progressCount(2);
     expect(progress.map((p) => p.position.relTime)).toEqual(['0:00:01', '0:00:02']);
     expect(progress[0].position.trackDuration).toBe('0:00:12');
 
@@ -260,7 +273,7 @@ describe('what goes out, over a recording transport', () => {
     `X: ${padding}\r\n\r\n`;
 
   test('the search goes to the SSDP group; unusable answers fetch nothing; every request is bounded', async () => {
-    const requests: HttpRequest[] = [];
+    const requests: DLNAHttpRequest[] = [];
     const sent: { message: string; port: number; address: string }[] = [];
     const receivers: DatagramHandlers[] = [];
     const transport: DLNATransport = {

@@ -7,7 +7,6 @@ import {
   parseSsdpMessage,
   toAdvertisement,
 } from '../../src/platform/dlna/ssdp';
-import { DSSettings } from '../../src/common/ds_settings';
 import { elementTexts, fault } from '../dlna/fake_renderer';
 
 const crlf = (...lines: string[]) => lines.join('\r\n') + '\r\n\r\n';
@@ -210,9 +209,8 @@ describe('video item', () => {
   const url = 'http://h/a.m3u8?x=1&y=<2>&q="3"&s=\'4\'';
   const title = 'Tom & "Jerry" <1>';
 
-  test('uses the configured title, the H.264 protocol info and the videoItem class', () => {
-    DSSettings.castItemTitle = '投屏测试';
-    const item = videoItemFor('http://h/v.m3u8');
+  test('carries the given title, the H.264 protocol info and the videoItem class', () => {
+    const item = videoItemFor('http://h/v.m3u8', '投屏测试');
     expect(item).toEqual({
       title: '投屏测试',
       url: 'http://h/v.m3u8',

@@ -3,18 +3,35 @@ import type { AddressInfo } from 'node:net';
 
 import { fetchRequest } from '../../src/platform/dlna/fetch_request';
 import { nodeTransport } from '../../src/platform/dlna/node_transport';
-import type { HttpRequest } from '../../src/platform/dlna/types';
+import { until } from '../dlna/recorder';
+import type { DLNAHttpRequest } from '../../src/platform/dlna/types';
 import { DLNAControlPoint as BrowserControlPoint } from '../../src/platform/dlna/index.web';
 
 let server: http.Server;
 let base = '';
 const connections = new Set<string>();
+/** Bytes the endless answer had written when its client went away. */
+const endlessSent: number[] = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     connections.add(`${req.socket.remotePort}`);
     if (req.url === '/silent') return; // never answers
     if (req.url === '/big') return void res.end('x'.repeat(2000));
+    if (req.url === '/endless') {
+      // A description that never ends, sent as fast as the client reads it.
+      let sent = 0;
+      const chunk = Buffer.alloc(16 * 1024, 'x');
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+      };
+      res.on('drain', () => {
+        sent += chunk.length;
+        pump();
+      });
+      res.on('close', () => endlessSent.push(sent));
+      return pump();
+    }
     if (req.url === '/big-chunked') {
       res.write('x'.repeat(1500));
       return void res.end('y'.repeat(1500));
@@ -34,7 +51,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const request = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
+const request = (path: string, extra: Partial<DLNAHttpRequest> = {}): DLNAHttpRequest => ({
   method: 'POST',
   url: base + path,
   headers: { SOAPACTION: '"a#b"', Connection: 'close' },
@@ -69,6 +86,33 @@ describe.each([
   ])('%s', async (_case, path, message) => {
     await expect(send(request(path))).rejects.toThrow(message);
   });
+
+  test('an endless chunked body is cut at the limit, long before the timeout', async () => {
+    endlessSent.length = 0;
+    await expect(send(request('/endless', { timeoutMs: 5000 }))).rejects.toThrow(
+      'response larger than 1024 bytes',
+    );
+    await until(() => endlessSent.length === 1, 2000, 'the server to see the client go');
+    // What the sockets' buffers took in before the client hung up, not gigabytes.
+    expect(endlessSent[0]).toBeLessThan(8 * 1024 * 1024);
+  });
+});
+
+test('over a fetch without a body stream the whole text is checked once read', async () => {
+  const send = fetchRequest(async () => ({
+    status: 200,
+    headers: new Headers(),
+    body: null,
+    text: async () => 'x'.repeat(2000),
+  }));
+  await expect(send(request('/no-stream'))).rejects.toThrow('response larger than 1024 bytes');
+  const small = fetchRequest(async () => ({
+    status: 200,
+    headers: new Headers(),
+    body: null,
+    text: async () => '<root/>',
+  }));
+  await expect(small(request('/no-stream'))).resolves.toEqual({ status: 200, body: '<root/>' });
 });
 
 describe('browser build', () => {

@@ -12,11 +12,7 @@ export class EventBus {
   /** Every `new EventBus()` hands back the one instance, made on first use. */
   constructor() {
     if (EventBus._singleton) return EventBus._singleton;
-    EventBus._internal(this);
-  }
-
-  private static _internal(first: EventBus): void {
-    EventBus._singleton = first;
+    EventBus._singleton = this;
   }
 
   on(eventName: unknown, callback: EventCallback): void {

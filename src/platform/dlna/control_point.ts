@@ -297,14 +297,22 @@ export class ControlPoint implements DLNAControlPointApi {
     this.pollTimer = null;
   }
 
+  /**
+   * Hands an event to the receiver on a later turn of the event loop, never inside the call
+   * that caused it, so a caller can set its own state after the call before the event lands.
+   * An event meant for a receiver that has been replaced (or released) meanwhile is dropped.
+   */
   private emit(deliver: (receiver: DLNAEventReceiver) => void): void {
     const receiver = this.receiver;
     if (!receiver) return;
-    try {
-      deliver(receiver);
-    } catch {
-      // A failing listener must not break discovery or polling.
-    }
+    setTimeout(() => {
+      if (this.receiver !== receiver) return;
+      try {
+        deliver(receiver);
+      } catch {
+        // A failing listener must not break discovery or polling.
+      }
+    }, 0);
   }
 }
 

@@ -1,13 +1,12 @@
-import { DSSettings } from '../../common/ds_settings';
 import type { DLNAVideoItem } from './types';
 import { escapeXml } from './xml';
 
 export const VIDEO_PROTOCOL_INFO = 'http-get:*:video/h264:*';
 
-/** The item the casting controller sends for a stream address. */
-export function videoItemFor(url: string): DLNAVideoItem {
+/** The item the casting controller sends for a stream address, under the title it names. */
+export function videoItemFor(url: string, title: string): DLNAVideoItem {
   return {
-    title: DSSettings.castItemTitle,
+    title,
     url,
     protocolInfo: VIDEO_PROTOCOL_INFO,
     positionRefresh: true,

@@ -1,3 +1,4 @@
+import { fetch as streamingFetch } from 'expo/fetch';
 import UdpSockets from 'react-native-udp';
 
 import { ControlPoint } from './control_point';
@@ -62,12 +63,14 @@ const bindDatagram: DLNATransport['bindDatagram'] = (port, address, options, han
   });
 
 // Each request carries "Connection: close", so OkHttp and NSURLSession do not reuse the socket.
+// Expo's fetch streams the body (React Native's own reads it whole first), so an endless answer
+// is cut at the size limit.
 const nativeTransport: DLNATransport = {
   bindDatagram,
-  request: fetchRequest((url, init) => fetch(url, init)),
+  request: fetchRequest((url, init) => streamingFetch(url, init)),
 };
 
-/** Phones: react-native-udp for SSDP, fetch for descriptions and SOAP. */
+/** Phones: react-native-udp for SSDP, Expo's streaming fetch for descriptions and SOAP. */
 export const DLNAControlPoint: DLNAControlPointClass = class extends ControlPoint {
   constructor(options?: DLNAControlPointOptions) {
     super(nativeTransport, options);

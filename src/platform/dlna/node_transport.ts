@@ -2,7 +2,7 @@ import dgram from 'node:dgram';
 import http from 'node:http';
 import https from 'node:https';
 
-import type { DatagramSocket, DLNATransport, HttpRequest } from './types';
+import type { DatagramSocket, DLNATransport, DLNAHttpRequest } from './types';
 
 function bindDatagram(
   ...[port, address, options, handlers]: Parameters<DLNATransport['bindDatagram']>
@@ -50,7 +50,7 @@ function bindDatagram(
   });
 }
 
-function request(options: HttpRequest): Promise<{ status: number; body: string }> {
+function request(options: DLNAHttpRequest): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const client = new URL(options.url).protocol === 'https:' ? https : http;
     const headers: Record<string, string | number> = { ...options.headers };

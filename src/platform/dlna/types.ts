@@ -15,7 +15,12 @@ export type DLNAVideoItem = {
 /** Answer of an action whose failure the caller shows rather than catches. */
 export type DLNAResult = { success: boolean; errorMessage: string };
 
-/** Callbacks of the control point, called on the JS thread as events arrive. */
+/**
+ * Callbacks of the control point, called on the JS thread as events arrive. Every event is
+ * delivered asynchronously, on a later turn of the event loop, never inside the call that
+ * causes it (a search error of `startSearch` included): a caller sets its own state after the
+ * call and the event then finds it.
+ */
 export type DLNAEventReceiver = {
   onDeviceAdd(device: DLNADevice): void;
   onDeviceRemove(device: DLNADevice): void;
@@ -45,7 +50,7 @@ export interface DLNAControlPointApi {
   /** Keeps device descriptions, so a device that answers again is reported without a refetch. */
   enableCache(): void;
   setEventReceiver(receiver: DLNAEventReceiver | null): void;
-  /** Begins discovery; failures arrive as search errors, the promise never rejects. */
+  /** Begins discovery; failures arrive later as search errors, the promise never rejects. */
   startSearch(): Promise<void>;
   /** Forgets the renderers found so far and searches again, so they are reported anew. */
   forceSearch(): Promise<void>;
@@ -83,7 +88,8 @@ export type DatagramHandlers = {
   onError(error: Error): void;
 };
 
-export type HttpRequest = {
+/** One HTTP exchange with a renderer (description or SOAP). */
+export type DLNAHttpRequest = {
   method: 'GET' | 'POST';
   url: string;
   headers: Record<string, string>;
@@ -104,5 +110,5 @@ export interface DLNATransport {
     handlers: DatagramHandlers,
   ): Promise<DatagramSocket>;
   /** Resolves with any status; rejects on a transport failure, timeout or oversized body. */
-  request(request: HttpRequest): Promise<{ status: number; body: string }>;
+  request(request: DLNAHttpRequest): Promise<{ status: number; body: string }>;
 }
