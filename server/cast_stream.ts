@@ -36,8 +36,9 @@ export function localAddressToward(host: string): Promise<string> {
 
 /**
  * A renderer cannot reach the desktop's loopback, so while a cast of a loopback stream lasts the
- * stream's folder (its playlist and segments, nothing above it) is served on the address that
- * faces the renderer, under a random path. Only `renderer` may fetch it, only with GET.
+ * site that serves it is mirrored on the address that faces the renderer, under a random path.
+ * Only `renderer` may fetch, only with GET, only from that one site; playlists are rewritten so
+ * their absolute addresses on the site lead through the mirror too.
  */
 export async function serveCastStream(
   stream: string,
@@ -45,9 +46,10 @@ export async function serveCastStream(
   renderer: string,
 ): Promise<CastStream> {
   const source = new URL(stream);
-  const folder = new URL('.', source);
   const secret = Math.random().toString(36).slice(2) + Date.now().toString(36);
   const prefix = `/cast/${secret}/`;
+  /** The mirror's address of the site's root, without the trailing "/". */
+  let mirror = '';
   const server = http.createServer((req, res) => {
     void answer(req, res).catch(() => {
       if (!res.headersSent) res.writeHead(502);
@@ -65,17 +67,19 @@ export async function serveCastStream(
       res.writeHead(404).end();
       return;
     }
-    const target = new URL(path.slice(prefix.length), folder);
-    // Relative paths may not climb out of the stream's folder.
-    if (target.origin !== folder.origin || !target.pathname.startsWith(folder.pathname)) {
-      res.writeHead(404).end();
-      return;
-    }
+    const target = new URL(path.slice(prefix.length - 1), source.origin);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS);
     res.once('close', () => abort.abort());
     try {
       const upstream = await fetch(target, { signal: abort.signal, redirect: 'error' });
+      const type = upstream.headers.get('content-type') ?? '';
+      if (/mpegurl/i.test(type) || target.pathname.endsWith('.m3u8')) {
+        const playlist = rewritePlaylist(await upstream.text(), source.origin, mirror);
+        res.writeHead(upstream.status, { 'content-type': type || 'application/vnd.apple.mpegurl' });
+        res.end(req.method === 'HEAD' ? undefined : playlist);
+        return;
+      }
       const headers: Record<string, string> = {};
       for (const name of ['content-type', 'content-length']) {
         const value = upstream.headers.get(name);
@@ -97,15 +101,29 @@ export async function serveCastStream(
     server.listen(0, localAddress, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const name = source.pathname.slice(folder.pathname.length);
+  mirror = `http://${localAddress}:${port}${prefix.slice(0, -1)}`;
   return {
-    url: `http://${localAddress}:${port}${prefix}${name}${source.search}`,
+    url: `${mirror}${source.pathname}${source.search}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+/** Points a playlist's absolute addresses on `origin` (lines and URI="…" attributes) at the mirror. */
+export function rewritePlaylist(playlist: string, origin: string, mirror: string): string {
+  const onSite = (address: string) =>
+    address.startsWith(origin + '/') ? mirror + address.slice(origin.length) : address;
+  return playlist
+    .split('\n')
+    .map((line) =>
+      line.startsWith('#')
+        ? line.replace(/URI="([^"]*)"/g, (_all, uri: string) => `URI="${onSite(uri)}"`)
+        : onSite(line),
+    )
+    .join('\n');
 }
 
 function normalise(address: string | undefined): string {

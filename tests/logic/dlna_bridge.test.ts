@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startAppServer, type AppServer } from '../../server/app_server';
+import { rewritePlaylist, serveCastStream } from '../../server/cast_stream';
 import { DLNABridge } from '../../server/dlna_bridge';
 import { DLNAControlPoint, DLNADevice } from '../../src/platform/dlna';
 import { BridgeControlPoint } from '../../src/platform/dlna/bridge_control_point';
@@ -24,6 +25,8 @@ const mediaHits: string[] = [];
 
 let app: AppServer;
 let fake: FakeRenderer;
+/** What each test started, closed after it. */
+const running: (() => Promise<void>)[] = [];
 let token = '';
 const clients: BridgeControlPoint[] = [];
 
@@ -46,6 +49,11 @@ async function startWith(options: FakeRendererOptions = {}) {
         }),
     },
   });
+  const started = { app, fake };
+  running.push(
+    () => started.app.close(),
+    () => started.fake.close(),
+  );
   const page = await (await fetch(app.origin + '/')).text();
   token = /"dlnaToken":"([0-9a-f]+)"/.exec(page)?.[1] ?? '';
 }
@@ -61,13 +69,12 @@ function client(): { cp: BridgeControlPoint; events: Recorder } {
 beforeAll(async () => {
   media = http.createServer((req, res) => {
     mediaHits.push(req.url ?? '');
-    if (req.url === '/media/film/index.m3u8') {
+    if (req.url === '/hls/1/index.m3u8') {
+      // Segments elsewhere on the site, by absolute address, as the demo film site writes them.
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
-      res.end('#EXTM3U\n#EXTINF:2,\nseg000.ts\n#EXT-X-ENDLIST\n');
+      res.end(`#EXTM3U\n#EXTINF:2,\n${mediaOrigin}/media/film/seg000.ts\n#EXT-X-ENDLIST\n`);
     } else if (req.url === '/media/film/seg000.ts') {
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end('segment');
-    } else if (req.url === '/secret') {
-      res.writeHead(200).end('not for renderers');
     } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
@@ -81,8 +88,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   for (const cp of clients.splice(0)) cp.release();
-  await app?.close();
-  await fake?.close();
+  for (const close of running.splice(0)) await close();
 });
 
 describe('who may use the bridge', () => {
@@ -166,6 +172,35 @@ describe('who may use the bridge', () => {
   });
 });
 
+describe('the stream mirror', () => {
+  test.each([
+    ['an absolute segment on the site', 'http://127.0.0.1:9/a/s1.ts', 'http://m/c/x/a/s1.ts'],
+    ['a relative segment', 's1.ts', 's1.ts'],
+    ['another site', 'http://127.0.0.1:10/s1.ts', 'http://127.0.0.1:10/s1.ts'],
+    [
+      'a key attribute',
+      '#EXT-X-KEY:METHOD=AES-128,URI="http://127.0.0.1:9/k"',
+      '#EXT-X-KEY:METHOD=AES-128,URI="http://m/c/x/k"',
+    ],
+    ['a tag without address', '#EXTINF:2,', '#EXTINF:2,'],
+  ])('rewrites %s', (_case, line, expected) => {
+    expect(rewritePlaylist(line, 'http://127.0.0.1:9', 'http://m/c/x')).toBe(expected);
+  });
+
+  test('answers only the renderer it was opened for', async () => {
+    const stream = await serveCastStream(
+      `${mediaOrigin}/hls/1/index.m3u8`,
+      '127.0.0.1',
+      '10.0.0.8',
+    );
+    try {
+      expect((await fetch(stream.url)).status).toBe(404);
+    } finally {
+      await stream.close();
+    }
+  });
+});
+
 describe('casting through the bridge', () => {
   test('finds the renderer, casts a loopback stream it can fetch, pauses, resumes, stops', async () => {
     await startWith();
@@ -174,7 +209,7 @@ describe('casting through the bridge', () => {
     const [added] = await events.waitFor('add');
     expect(added.device.friendlyName).toBe('客厅电视');
     cp.setDevice(added.device);
-    const stream = `${mediaOrigin}/media/film/index.m3u8`;
+    const stream = `${mediaOrigin}/hls/1/index.m3u8`;
     const result = await cp.setVideoUrl({
       title: '影视投屏',
       url: stream,
@@ -184,10 +219,11 @@ describe('casting through the bridge', () => {
     expect(result).toEqual({ success: true, errorMessage: '' });
     const sent = fake.actions.find((a) => a.action === 'SetAVTransportURI')!.args.CurrentURI;
     expect(sent).not.toBe(stream);
-    // What the renderer is handed serves the stream's folder and nothing above it.
-    expect(await (await fetch(sent)).text()).toContain('#EXTM3U');
-    expect(await (await fetch(new URL('seg000.ts', sent))).text()).toBe('segment');
-    expect((await fetch(new URL('../../secret', sent))).status).toBe(404);
+    // What the renderer is handed leads through the mirror, segments included.
+    const playlist = await (await fetch(sent)).text();
+    const segment = playlist.split('\n').find((line) => line.endsWith('.ts'))!;
+    expect(segment).toBe(sent.replace('/hls/1/index.m3u8', '/media/film/seg000.ts'));
+    expect(await (await fetch(segment)).text()).toBe('segment');
     expect((await fetch(sent.replace(/\/cast\/[^/]+\//, '/cast/guess/'))).status).toBe(404);
     await events.waitFor('progress');
     await cp.pause();
