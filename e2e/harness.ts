@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { type DemoSites, startDemoSites } from '../demo';
-import { type AppServer, startAppServer } from '../server/app_server';
+import { type AppServer, type AppServerOptions, startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
 
 export const webRoot = path.resolve(__dirname, '../dist');
@@ -42,12 +42,15 @@ export type AppUnderTest = {
 };
 
 /** Starts the demo sites, the desktop server over the web build, and a phone-sized page on it. */
-export async function startApp(options: { edition?: string } = {}): Promise<AppUnderTest> {
+export async function startApp(
+  options: { edition?: string; dlna?: AppServerOptions['dlna'] } = {},
+): Promise<AppUnderTest> {
   const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
   const app = await startAppServer({
     webRoot,
     port: 0,
     settings: { ...demoSettings(demo, options.edition ?? ''), e2eHooks: true },
+    dlna: options.dlna,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });

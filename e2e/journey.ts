@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 
 import { type AppUnderTest, artifactsDir, canRunBrowser, startApp } from './harness';
 
+type StartOptions = Omit<NonNullable<Parameters<typeof startApp>[0]>, 'edition'>;
+
 /**
  * Declares a browser journey on one edition of the web build. Without Chromium or the build the
  * journeys skip, except under CI, where that is a failure of the set-up.
@@ -10,6 +12,7 @@ export function describeJourney(
   name: string,
   edition: string,
   body: (app: () => AppUnderTest) => void,
+  startOptions: () => StartOptions = () => ({}),
 ): void {
   const runnable = canRunBrowser();
   if (!runnable && process.env.CI) {
@@ -22,7 +25,7 @@ export function describeJourney(
     let current: AppUnderTest | null = null;
     beforeAll(async () => {
       mkdirSync(artifactsDir, { recursive: true });
-      current = await startApp({ edition });
+      current = await startApp({ ...startOptions(), edition });
     }, 60_000);
     afterAll(async () => {
       await current?.close();

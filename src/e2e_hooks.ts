@@ -1,8 +1,18 @@
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSCache } from './common/utils/ds_cache';
+import { DLNAUtil } from './common/utils/dlna_util';
+import { openDLNASheet } from './widget/ds_dlna_sheet';
+
+type E2eHandle = {
+  DSCache: typeof DSCache;
+  config(): Record<string, unknown>;
+  /** Opens the casting sheet for a stream; `castPauses` counts the pause action's calls. */
+  cast(url: string): void;
+  castPauses: number;
+};
 
 declare global {
-  var __DS_E2E__: { DSCache: typeof DSCache; config(): Record<string, unknown> } | undefined;
+  var __DS_E2E__: E2eHandle | undefined;
 }
 
 /**
@@ -13,5 +23,11 @@ declare global {
 export function installE2eHooks(): void {
   const settings = globalThis.__DS_SETTINGS__ as { e2eHooks?: unknown } | undefined;
   if (settings?.e2eHooks !== true) return;
-  globalThis.__DS_E2E__ = { DSCache, config: () => DSConfigManger.instance.config };
+  const handle: E2eHandle = {
+    DSCache,
+    config: () => DSConfigManger.instance.config,
+    cast: (url) => void DLNAUtil.instance.start(openDLNASheet, () => handle.castPauses++, url),
+    castPauses: 0,
+  };
+  globalThis.__DS_E2E__ = handle;
 }
