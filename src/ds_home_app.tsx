@@ -21,6 +21,7 @@ import { DSHomePage } from './pages/home/ds_home_page';
 import { DSRankListPage } from './pages/home/ds_ranklist_page';
 import { DSTheaterRanklistPage } from './pages/home/ds_theater_ranklist_page';
 import { DSHistoryPage } from './pages/settings/ds_history_page';
+import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
 
 const Stack = createNativeStackNavigator<DSRoutes>();
@@ -63,6 +64,7 @@ export function DSHomeApp() {
             <Stack.Screen name="DSHistoryPage" component={DSHistoryPage} />
           </Stack.Navigator>
         </NavigationContainer>
+        <DSOverlayHost />
         <DSDLNASheetHost />
       </SafeAreaView>
     </SafeAreaProvider>

@@ -1,0 +1,196 @@
+import { Image } from 'expo-image';
+import {
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { DSColor } from '../common/ds_color';
+import type { DSFilmEntry } from '../common/utils/scrapers/types';
+import { useDSNavigation } from '../ds_routes';
+import { DSIcon, DSIcons } from './ds_icon';
+import {
+  _DSFilmWidgetState,
+  cornerLabels,
+  type DSFilmWidgetProps,
+  gridTileWidth,
+  kFilmPosterHeight,
+  kFilmTileGap,
+  kFilmTileHeight,
+  noteMaxWidth,
+  rateText,
+  rateValue,
+} from './ds_film_widget_state';
+import { DSStarMarks } from './ds_star_marks';
+import { useDSState } from './use_ds_state';
+
+const cornerGradient = require('../../images/ds_corner_gradient.png');
+
+/** A film tile: poster with its status badge, title, stars and rate; tap opens the film. */
+export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
+  const navigation = useDSNavigation();
+  const state = useDSState(
+    () => new _DSFilmWidgetState((film) => navigation.navigate('/detail', film)),
+  );
+  const { film } = props;
+  const corner = cornerLabels(film);
+  const note = film.note ?? '';
+  const rate = rateText(film);
+  return (
+    <Pressable
+      style={[styles.tile, props.width === undefined ? styles.fill : { width: props.width }]}
+      accessibilityRole="button"
+      accessibilityLabel={film.title}
+      onPress={() => state.onTap(props)}
+      onLongPress={() => state.onLongPress(props)}
+    >
+      <View style={styles.poster}>
+        <Image
+          source={film.img ? { uri: film.img } : null}
+          style={styles.posterImage}
+          contentFit="cover"
+          placeholder={DSIcons.placeholder}
+          placeholderContentFit="contain"
+          cachePolicy="memory-disk"
+          recyclingKey={film.img}
+          transition={150}
+        />
+        {note !== '' ? (
+          <View style={styles.badgeLine} pointerEvents="none">
+            <View style={[styles.badge, { maxWidth: noteMaxWidth(film) }]} testID="ds-film-note">
+              <Text style={styles.badgeText} numberOfLines={1}>
+                {note}
+              </Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {film.title}
+      </Text>
+      <View style={styles.rateRow}>
+        <DSStarMarks score={rateValue(film.rate) * 0.5} />
+        <Text style={styles.rate}>{rate}</Text>
+      </View>
+      {corner ? (
+        <View style={styles.corner} pointerEvents="none" testID="ds-film-corner">
+          <ImageBackground source={cornerGradient} resizeMode="stretch" style={styles.cornerLabel}>
+            <Text style={styles.cornerText}>{corner.year}</Text>
+          </ImageBackground>
+          <ImageBackground
+            source={cornerGradient}
+            resizeMode="stretch"
+            style={[styles.cornerLabel, styles.cornerLast]}
+            imageStyle={styles.cornerLast}
+          >
+            <Text style={styles.cornerText}>{corner.country}</Text>
+          </ImageBackground>
+        </View>
+      ) : null}
+      {state.showDelete ? (
+        <View style={styles.deleteOverlay}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="删除"
+            hitSlop={8}
+            onPress={() => state.onDeletePressed(props)}
+          >
+            <DSIcon source={DSIcons.delete} size={30} color={DSColor.selectedColor} />
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => state.onCancel()}>
+            <Text style={styles.cancel}>取消</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+type GridProps = {
+  /** One row: at most three entries. */
+  films: DSFilmEntry[];
+  /** Width to lay out; the screen width when absent. */
+  width?: number;
+  padding?: { left?: number; right?: number; top?: number; bottom?: number };
+};
+
+/** A row of up to three tiles, left-aligned, each a third of the row less the gaps. */
+export function DSFilmGridWidget({ films, width, padding }: GridProps) {
+  const screen = useWindowDimensions();
+  const pad = { left: 12, right: 12, top: 0, bottom: 0, ...padding };
+  const tileWidth = gridTileWidth(width ?? screen.width, pad.left, pad.right);
+  return (
+    <View
+      style={[
+        styles.row,
+        {
+          paddingLeft: pad.left,
+          paddingRight: pad.right,
+          paddingTop: pad.top,
+          paddingBottom: pad.bottom,
+        },
+      ]}
+    >
+      {films.map((film, i) => (
+        <View
+          key={film.href ?? i}
+          style={{ width: tileWidth, marginRight: i === films.length - 1 ? 0 : kFilmTileGap }}
+          testID="ds-film-cell"
+        >
+          <DSFilmWidget film={film} editMode={0} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { height: kFilmTileHeight },
+  fill: { width: '100%' },
+  poster: { height: kFilmPosterHeight, borderRadius: 4, overflow: 'hidden' },
+  posterImage: { width: '100%', height: kFilmPosterHeight, borderRadius: 4 },
+  badgeLine: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.38)',
+    boxShadow: '0px 0px 5px rgba(0,0,0,0.38)',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12 },
+  title: {
+    marginTop: 4,
+    fontSize: 15,
+    fontWeight: '500',
+    color: DSColor.titleColor,
+  },
+  rateRow: {
+    marginTop: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  rate: { color: '#F4AE4C', fontSize: 12 },
+  corner: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
+  cornerLabel: { height: 16, paddingHorizontal: 4, justifyContent: 'center', overflow: 'hidden' },
+  cornerLast: { borderTopRightRadius: 4 },
+  cornerText: { color: '#FFFFFF', fontSize: 10 },
+  deleteOverlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: kFilmPosterHeight,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  cancel: { color: '#FFFFFF', fontSize: 16, padding: 4 },
+  row: { flexDirection: 'row', justifyContent: 'flex-start' },
+});

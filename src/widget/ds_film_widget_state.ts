@@ -1,0 +1,101 @@
+import { DSState } from '../common/ds_state';
+import type { DSFilmEntry } from '../common/utils/scrapers/types';
+
+/** Tile height in every row of three; the poster takes 160 of it. */
+export const kFilmTileHeight = 220;
+export const kFilmPosterHeight = 160;
+/** Space between two tiles of a row. */
+export const kFilmTileGap = 10;
+
+/**
+ * The score a rate text stands for. The site's score element may be empty or hold something
+ * that is no number; such a rate counts as 0, like an absent one.
+ */
+export function rateValue(rate: string | undefined): number {
+  if (rate === undefined) return 0;
+  const text = rate.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return 0;
+  return Number(text);
+}
+
+/** The rate text shown beside the stars: "0" stands in for an absent one. */
+export function rateText(film: DSFilmEntry): string {
+  return film.rate ?? '0';
+}
+
+/** How much of each of the five stars is gold, for a score on a 5-point scale. */
+export function gradeStarFills(score: number): number[] {
+  const safe = Number.isFinite(score) ? score : 0;
+  return [0, 1, 2, 3, 4].map((i) => Math.min(1, Math.max(0, safe - i)));
+}
+
+/** The badge's widest extent: narrower for the films edition's longer notes. */
+export function noteMaxWidth(film: DSFilmEntry): number {
+  return (film.href ?? '').includes('dianying') ? 80 : 110;
+}
+
+/** Corner labels only for entries that carry both a year and a country. */
+export function cornerLabels(film: DSFilmEntry): { year: string; country: string } | null {
+  const { year, country } = film;
+  return year && country ? { year, country } : null;
+}
+
+/** Tile width in a row of three laid out over `width` with the given side padding. */
+export function gridTileWidth(width: number, left: number, right: number): number {
+  return (width - left - right - 2 * kFilmTileGap) / 3;
+}
+
+/** Rows of three: row r holds entries 3r to 3r + 2, the last row fewer. */
+export function filmRows<T>(films: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < films.length; i += 3) rows.push(films.slice(i, i + 3));
+  return rows;
+}
+
+export type DSFilmWidgetProps = {
+  film: DSFilmEntry;
+  /** Replaces opening the detail screen when given. */
+  onTap?: () => void;
+  onDelete?: (film: DSFilmEntry) => void;
+  /** 0: not editable; any other value offers the delete overlay on a long press. */
+  editMode?: number;
+};
+
+/**
+ * One film tile: whether its delete overlay is up, and what its gestures do. The tile's fields
+ * come with each gesture, so a redrawn tile always acts on what it shows.
+ */
+export class _DSFilmWidgetState extends DSState {
+  showDelete = false;
+
+  constructor(private readonly openDetail: (film: DSFilmEntry) => void) {
+    super();
+  }
+
+  _getGradeStar(score: number): number[] {
+    return gradeStarFills(score);
+  }
+
+  onTap(props: DSFilmWidgetProps): void {
+    if (props.onTap) props.onTap();
+    else this.openDetail(props.film);
+  }
+
+  onLongPress(props: DSFilmWidgetProps): void {
+    if ((props.editMode ?? 0) === 0) return;
+    this.showDelete = true;
+    this.notify();
+  }
+
+  onDeletePressed(props: DSFilmWidgetProps): void {
+    if ((props.editMode ?? 0) === 0) return;
+    this.showDelete = false;
+    this.notify();
+    props.onDelete?.(props.film);
+  }
+
+  onCancel(): void {
+    this.showDelete = false;
+    this.notify();
+  }
+}

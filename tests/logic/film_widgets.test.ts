@@ -1,0 +1,107 @@
+import {
+  _DSFilmWidgetState,
+  cornerLabels,
+  filmRows,
+  gradeStarFills,
+  gridTileWidth,
+  noteMaxWidth,
+  rateText,
+  rateValue,
+} from '../../src/widget/ds_film_widget_state';
+import { toastStore } from '../../src/platform/toast/toast_store';
+import { toast } from '../../src/platform/toast';
+
+describe('star marks and rate', () => {
+  test.each([
+    ['8.4', [1, 1, 1, 1, 0.2], '8.4'],
+    ['10', [1, 1, 1, 1, 1], '10'],
+    ['7.0', [1, 1, 1, 0.5, 0], '7.0'],
+    ['0', [0, 0, 0, 0, 0], '0'],
+    [undefined, [0, 0, 0, 0, 0], '0'],
+    ['', [0, 0, 0, 0, 0], ''],
+    ['暂无评分', [0, 0, 0, 0, 0], '暂无评分'],
+    ['12', [1, 1, 1, 1, 1], '12'],
+  ])('rate %p', (rate, fills, text) => {
+    const film = rate === undefined ? { title: 't' } : { title: 't', rate };
+    const got = gradeStarFills(rateValue(film.rate) * 0.5);
+    got.forEach((fill, i) => expect(fill).toBeCloseTo(fills[i], 10));
+    expect(rateText(film)).toBe(text);
+  });
+
+  test('a negative or non-finite score shows grey stars', () => {
+    expect(gradeStarFills(-3)).toEqual([0, 0, 0, 0, 0]);
+    expect(gradeStarFills(Number.NaN)).toEqual([0, 0, 0, 0, 0]);
+  });
+});
+
+describe('tile rules', () => {
+  test('badge width by address, corner labels only with year and country', () => {
+    expect(noteMaxWidth({ href: 'http://x/dianying/1.html' })).toBe(80);
+    expect(noteMaxWidth({ href: 'http://x/dongman/1.html' })).toBe(110);
+    expect(noteMaxWidth({})).toBe(110);
+    expect(cornerLabels({ year: '2020', country: '美国' })).toEqual({
+      year: '2020',
+      country: '美国',
+    });
+    expect(cornerLabels({ year: '2020' })).toBeNull();
+    expect(cornerLabels({ year: '2020', country: '' })).toBeNull();
+  });
+
+  test('rows of three and their tile width', () => {
+    expect(filmRows([1, 2, 3, 4, 5, 6, 7])).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
+    expect(filmRows([])).toEqual([]);
+    expect(gridTileWidth(390, 12, 12)).toBeCloseTo((390 - 24 - 20) / 3);
+  });
+
+  test('the delete overlay: only when editable, cancel never deletes', () => {
+    const opened: string[] = [];
+    const deleted: string[] = [];
+    const state = new _DSFilmWidgetState((film) => opened.push(film.title));
+    const film = { title: '甲' };
+    const viewOnly = { film, editMode: 0, onDelete: () => deleted.push('x') };
+    state.onLongPress(viewOnly);
+    expect(state.showDelete).toBe(false);
+    state.onDeletePressed(viewOnly);
+    expect(deleted).toEqual([]);
+
+    const editable = {
+      film,
+      editMode: 2,
+      onDelete: (f: { title: string }) => deleted.push(f.title),
+    };
+    state.onLongPress(editable);
+    expect(state.showDelete).toBe(true);
+    state.onCancel();
+    expect(state.showDelete).toBe(false);
+    expect(deleted).toEqual([]);
+    state.onLongPress(editable);
+    state.onDeletePressed(editable);
+    expect(state.showDelete).toBe(false);
+    expect(deleted).toEqual(['甲']);
+
+    state.onTap(viewOnly);
+    expect(opened).toEqual(['甲']);
+    const taps: number[] = [];
+    state.onTap({ film, onTap: () => taps.push(1) });
+    expect(taps).toEqual([1]);
+    expect(opened).toEqual(['甲']);
+  });
+});
+
+describe('toasts', () => {
+  test('a notice replaces the last one and leaves after the short duration', () => {
+    jest.useFakeTimers();
+    try {
+      toast.show('一', { gravity: 'center' });
+      toast.show('二');
+      expect(toastStore.current()).toMatchObject({ message: '二', gravity: 'bottom' });
+      jest.advanceTimersByTime(1999);
+      expect(toastStore.current()?.message).toBe('二');
+      jest.advanceTimersByTime(1);
+      expect(toastStore.current()).toBeNull();
+    } finally {
+      toastStore.clear();
+      jest.useRealTimers();
+    }
+  });
+});

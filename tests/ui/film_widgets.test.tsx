@@ -1,0 +1,129 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { DSColor } from '../../src/common/ds_color';
+import { DSBlankWidget } from '../../src/widget/ds_blank_widget';
+import { DSFilmGridWidget, DSFilmWidget } from '../../src/widget/ds_film_widget';
+import { DSPageIndicatorWidget } from '../../src/widget/ds_pageindicator_widget';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
+
+const film = (extra: Record<string, string> = {}) => ({
+  href: 'http://site/dongman/1.html',
+  title: '海贼王',
+  img: 'http://site/img/1.png',
+  note: '更新至1000集',
+  rate: '8.4',
+  ...extra,
+});
+
+beforeEach(() => mockNavigate.mockClear());
+
+describe('film tile', () => {
+  test.each([
+    ['http://site/dianying/1.html', 80],
+    ['http://site/dongman/1.html', 110],
+  ])('badge of %s is at most %i wide', (href, max) => {
+    render(<DSFilmWidget film={film({ href })} />);
+    expect(flat(screen.getByTestId('ds-film-note').props.style).maxWidth).toBe(max);
+  });
+
+  test('no badge for an empty note; corner labels only with both year and country', () => {
+    const { rerender } = render(<DSFilmWidget film={film({ note: '', year: '2020' })} />);
+    expect(screen.queryByTestId('ds-film-note')).toBeNull();
+    expect(screen.queryByTestId('ds-film-corner')).toBeNull();
+    rerender(<DSFilmWidget film={film({ year: '2020', country: '日本' })} />);
+    const corner = screen.getByTestId('ds-film-corner');
+    expect(within(corner).getByText('2020')).toBeTruthy();
+    expect(within(corner).getByText('日本')).toBeTruthy();
+  });
+
+  test('title, stars and rate; an absent rate shows 0 and grey stars', () => {
+    const { rerender } = render(<DSFilmWidget film={film()} />);
+    expect(screen.getByText('海贼王')).toBeTruthy();
+    expect(flat(screen.getByText('8.4').props.style).color).toBe('#F4AE4C');
+    expect(screen.getAllByTestId(/^ds-star-fill-/).map((n) => n.props.testID)).toEqual([
+      'ds-star-fill-1',
+      'ds-star-fill-1',
+      'ds-star-fill-1',
+      'ds-star-fill-1',
+      expect.stringMatching(/^ds-star-fill-0\.2/),
+    ]);
+    const { rate: _rate, ...unrated } = film();
+    rerender(<DSFilmWidget film={unrated} />);
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getAllByTestId('ds-star-fill-0')).toHaveLength(5);
+  });
+
+  test('a tap opens the detail route with the entry, or calls onTap instead', () => {
+    const entry = film();
+    const { rerender } = render(<DSFilmWidget film={entry} />);
+    fireEvent.press(screen.getByRole('button', { name: '海贼王' }));
+    expect(mockNavigate).toHaveBeenCalledWith('/detail', entry);
+    const onTap = jest.fn();
+    rerender(<DSFilmWidget film={entry} onTap={onTap} />);
+    fireEvent.press(screen.getByRole('button', { name: '海贼王' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(mockNavigate).toHaveBeenCalledTimes(1);
+  });
+
+  test('delete overlay: not on a view-only tile; "取消" hides it without deleting', () => {
+    const onDelete = jest.fn();
+    const entry = film();
+    const { rerender } = render(<DSFilmWidget film={entry} editMode={0} onDelete={onDelete} />);
+    fireEvent(screen.getByRole('button', { name: '海贼王' }), 'longPress');
+    expect(screen.queryByText('取消')).toBeNull();
+
+    rerender(<DSFilmWidget film={entry} editMode={1} onDelete={onDelete} />);
+    fireEvent(screen.getByRole('button', { name: '海贼王' }), 'longPress');
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('取消')).toBeNull();
+    expect(onDelete).not.toHaveBeenCalled();
+
+    fireEvent(screen.getByRole('button', { name: '海贼王' }), 'longPress');
+    fireEvent.press(screen.getByLabelText('删除'));
+    expect(onDelete).toHaveBeenCalledWith(entry);
+    expect(screen.queryByText('取消')).toBeNull();
+  });
+});
+
+describe('row of tiles', () => {
+  test('one entry: a tile a third of the width at the left', () => {
+    render(<DSFilmGridWidget films={[film()]} width={390} />);
+    const cells = screen.getAllByTestId('ds-film-cell');
+    expect(cells).toHaveLength(1);
+    expect(flat(cells[0].props.style)).toMatchObject({
+      width: (390 - 24 - 20) / 3,
+      marginRight: 0,
+    });
+  });
+
+  test('three entries with custom padding: gaps of 10 but after the last', () => {
+    const films = [film({ href: 'a' }), film({ href: 'b' }), film({ href: 'c' })];
+    render(<DSFilmGridWidget films={films} width={366} padding={{ left: 8, right: 8 }} />);
+    const styles = screen.getAllByTestId('ds-film-cell').map((cell) => flat(cell.props.style));
+    expect(styles.map((s) => s.marginRight)).toEqual([10, 10, 0]);
+    expect(styles[0].width).toBeCloseTo((366 - 16 - 20) / 3);
+  });
+});
+
+test('the indicator highlights the current dot', () => {
+  render(<DSPageIndicatorWidget count={4} currentIndex={2} />);
+  const current = screen.getByTestId('ds-dot-current');
+  expect(flat(current.props.style).backgroundColor).toBe(DSColor.selectedColor);
+  const dots = screen.getAllByTestId(/^ds-dot/);
+  expect(dots.map((d) => d.props.testID)).toEqual(['ds-dot', 'ds-dot', 'ds-dot-current', 'ds-dot']);
+  expect(flat(dots[0].props.style).backgroundColor).toBe('#C8C8C8');
+});
+
+test('the empty view has its default message', () => {
+  const { rerender } = render(<DSBlankWidget />);
+  expect(screen.getByText('空空如也')).toBeTruthy();
+  rerender(<DSBlankWidget message="没有结果" />);
+  expect(screen.getByText('没有结果')).toBeTruthy();
+});
