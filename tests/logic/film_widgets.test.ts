@@ -22,7 +22,7 @@ describe('star marks and rate', () => {
     ['暂无评分', [0, 0, 0, 0, 0], '暂无评分'],
     ['12', [1, 1, 1, 1, 1], '12'],
   ])('rate %p', (rate, fills, text) => {
-    const film = rate === undefined ? { title: 't' } : { title: 't', rate };
+    const film: Record<string, string> = rate === undefined ? { title: 't' } : { title: 't', rate };
     const got = gradeStarFills(rateValue(film.rate) * 0.5);
     got.forEach((fill, i) => expect(fill).toBeCloseTo(fills[i], 10));
     expect(rateText(film)).toBe(text);
@@ -67,7 +67,7 @@ describe('tile rules', () => {
     const editable = {
       film,
       editMode: 2,
-      onDelete: (f: { title: string }) => deleted.push(f.title),
+      onDelete: (f: Record<string, string>) => deleted.push(f.title),
     };
     state.onLongPress(editable);
     expect(state.showDelete).toBe(true);
