@@ -1,0 +1,163 @@
+import { DSAdmobManager } from './common/ds_admob_manager';
+import { DSConfigManger } from './common/ds_config_manger';
+import { DSGlobalManager } from './common/ds_global_manager';
+import { DSState } from './common/ds_state';
+import { DLNAUtil, type DLNASheetOpener } from './common/utils/dlna_util';
+import { keepAwake } from './platform/keep_awake';
+import { orientation } from './platform/orientation';
+import { createMediaPlayer } from './platform/player';
+import type { MediaPlayer } from './platform/player/types';
+
+export type DSVideoPlayerWidgetProps = {
+  url: string;
+  title?: string;
+  /** In the short-video feed: no interstitial. */
+  inFeed: boolean;
+  /** On the live channel page: no interstitial; the full-screen button leaves the screen. */
+  isLive: boolean;
+  /** Playback failed; called at most once per component. */
+  onError?: () => void;
+  onPrepared?: () => void;
+  /** Called by the overlay just before it leaves the screen. */
+  onBack?: () => void;
+  /** Where to start, in milliseconds (a kept position); 0 or absent plays from the start. */
+  startPosition?: number;
+  /** Playback position reports, for callers that keep where the user was. */
+  onPosition?: (position: number, duration: number) => void;
+};
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+const kKeepAwakeTag = 'player';
+const kDefaultReadinessSeconds = 10;
+
+/** Seconds the stream may take to become ready, from "buffering_timeout" (10 when absent). */
+export function readinessTimeoutSeconds(config: Record<string, unknown>): number {
+  const value = config.buffering_timeout;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? value
+    : kDefaultReadinessSeconds;
+}
+
+/** One native player for one stream: start-up, readiness timeout, ad rule, disposal. */
+export class _DSVideoPlayerWidgetState extends DSState {
+  errorReported = false;
+  player: MediaPlayer | null = null;
+  private readinessTimer: ReturnType<typeof setTimeout> | null = null;
+  private fullScreen = false;
+  private stopPositionReports: (() => void) | null = null;
+
+  /** `openSheet` shows the casting sheet the cast button opens. */
+  constructor(
+    public widget: DSVideoPlayerWidgetProps,
+    private readonly openSheet: DLNASheetOpener,
+  ) {
+    super();
+  }
+
+  /** The latest props of the component (callbacks may change between renders). */
+  updateProps(props: DSVideoPlayerWidgetProps): void {
+    this.widget = props;
+  }
+
+  override initState(): void {
+    const player = createMediaPlayer();
+    this.player = player;
+    DSGlobalManager.instance.currentPlayer = player;
+    player.addListener(this._playerValueChanged);
+    this.stopPositionReports = player.onCurrentPosUpdate((ms) =>
+      this.widget.onPosition?.(ms, player.value.duration),
+    );
+    void this.startPlay();
+    const seconds = readinessTimeoutSeconds(DSConfigManger.instance.config);
+    this.readinessTimer = setTimeout(() => this.readinessCheck(), seconds * 1000);
+    this.notify();
+  }
+
+  async startPlay(): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    await player.setOption(0, 'request-screen-on', 1);
+    await player.setOption(0, 'request-audio-focus', 1);
+    try {
+      await player.setDataSource(this.widget.url, true);
+      const start = this.widget.startPosition ?? 0;
+      if (start > 0) await player.seekTo(start);
+    } catch (error) {
+      console.log('setDataSource error: ', error);
+    }
+  }
+
+  readinessCheck(): void {
+    this.readinessTimer = null;
+    const player = this.player;
+    if (!this.mounted || !player || player.value.prepared) return;
+    if (!this.widget.onError || this.errorReported) return;
+    this.errorReported = true;
+    this.widget.onError();
+    player.setErrorState('not ready in time');
+    void player.stop();
+  }
+
+  readonly _playerValueChanged = (): void => {
+    const player = this.player;
+    if (!player) return;
+    const value = player.value;
+    console.log('value:', value);
+    if (value.fullScreen !== this.fullScreen) {
+      this.fullScreen = value.fullScreen;
+      void (value.fullScreen ? orientation.landscapeAuto() : orientation.portraitAuto());
+      this.notify();
+    }
+    switch (value.state) {
+      case 'prepared': {
+        this.widget.onPrepared?.();
+        if (!this.widget.inFeed && !this.widget.isLive) DSAdmobManager.instance.onPlayerPrepared();
+        break;
+      }
+      case 'started':
+        keepAwake.keepOn(kKeepAwakeTag, true);
+        break;
+      case 'error':
+        if (this.widget.onError && !this.errorReported) {
+          this.errorReported = true;
+          this.widget.onError();
+        }
+        break;
+      default:
+        break;
+    }
+  };
+
+  /** Pauses local playback and lets the screen sleep (also the casting controller's pause). */
+  readonly stop = (): void => {
+    const player = this.player;
+    if (player?.isPlayable()) void player.pause();
+    keepAwake.keepOn(kKeepAwakeTag, false);
+  };
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') this.stop();
+  }
+
+  /** The overlay's cast button. */
+  readonly castAction = (): void => {
+    void DLNAUtil.instance.start(this.openSheet, this.stop, this.widget.url);
+  };
+
+  override dispose(): void {
+    if (this.readinessTimer !== null) clearTimeout(this.readinessTimer);
+    this.readinessTimer = null;
+    const player = this.player;
+    if (player) {
+      player.removeListener(this._playerValueChanged);
+      this.stopPositionReports?.();
+      // A player left in full screen must not leave the screen sideways behind it.
+      if (player.value.fullScreen) void orientation.portraitAuto();
+      void player.release();
+    }
+    this.player = null;
+    keepAwake.keepOn(kKeepAwakeTag, false);
+    DLNAUtil.release();
+  }
+}

@@ -1,0 +1,332 @@
+import { DSState } from '../common/ds_state';
+import { brightness } from '../platform/brightness';
+import type { MediaPlayer, Unsubscribe } from '../platform/player/types';
+import { volume } from '../platform/volume';
+import { kAutoHideMs, kSpeedTable, skinShared } from './skin_shared';
+
+export type PlayerSkinProps = {
+  player: MediaPlayer;
+  title?: string;
+  isLive: boolean;
+  /** Locks (true) or unlocks the panel. */
+  changeLockState: (lock: boolean) => void;
+  onCast: () => void;
+  onBack?: () => void;
+  /** Leaves the screen; absent where the player has no screen of its own to leave. */
+  leave?: () => void;
+};
+
+export type LevelIcon = 'low' | 'medium' | 'high' | 'mute' | 'down' | 'up';
+
+/** Pixels a horizontal move must cover to step the seek position by one second. */
+const kSeekStepPx = 2;
+/** Pixels a vertical move must cover to step the level by `kLevelStep`. */
+const kLevelStepPx = 3;
+const kLevelStep = 0.03;
+
+/** The normal controls: bars, seek bar, speed list and the drags over the picture. */
+export class _PlayerSkinWidgetState extends DSState {
+  duration = 0;
+  currentPos = 0;
+  bufferPos = 0;
+  seekPos = 0;
+
+  hideStuff = true;
+  hideSpeedStuff = true;
+  dragging = false;
+  showSeekBubble = false;
+
+  playing = false;
+  prepared = false;
+  buffering = false;
+  exception: string | null = null;
+
+  /** Value of the seek bar's thumb while it is held; −1 when it is not. */
+  sliderValue = -1;
+
+  private dragStartX = 0;
+  private dragSeconds = 0;
+  private levelStartY = 0;
+  /** The vertical drag changes brightness (left half) rather than volume. */
+  brightnessSide = false;
+  level = 0;
+  showLevelBubble = false;
+
+  currentSpeed = skinShared.speed;
+  readonly speedTable = kSpeedTable;
+
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private subscriptions: Unsubscribe[] = [];
+
+  constructor(public props: PlayerSkinProps) {
+    super();
+  }
+
+  updateProps(props: PlayerSkinProps): void {
+    this.props = props;
+  }
+
+  get player(): MediaPlayer {
+    return this.props.player;
+  }
+
+  override initState(): void {
+    const player = this.player;
+    const value = player.value;
+    this.duration = value.duration;
+    this.currentPos = player.currentPos;
+    this.bufferPos = player.bufferPos;
+    this.prepared = value.prepared;
+    this.playing = value.state === 'started';
+    this.exception = value.exception;
+    this.buffering = player.isBuffering;
+    player.addListener(this._playerValueChanged);
+    this.subscriptions = [
+      player.onCurrentPosUpdate((ms) => {
+        this.currentPos = ms;
+        this.notify();
+      }),
+      player.onBufferPosUpdate((ms) => {
+        this.bufferPos = ms;
+        this.notify();
+      }),
+      player.onBufferStateUpdate((isBuffering) => {
+        this.buffering = isBuffering;
+        this.notify();
+      }),
+    ];
+    this._startHideTimer();
+  }
+
+  override dispose(): void {
+    this._cancelHideTimer();
+    this.player.removeListener(this._playerValueChanged);
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+  }
+
+  readonly _playerValueChanged = (): void => {
+    const value = this.player.value;
+    const playing = value.state === 'started';
+    console.log('+++++++++ ', value, '.state  播放器状态  ', playing, ' ++++++++++');
+    let changed = false;
+    if (value.duration !== this.duration) {
+      this.duration = value.duration;
+      changed = true;
+    }
+    if (
+      playing !== this.playing ||
+      value.prepared !== this.prepared ||
+      value.exception !== this.exception
+    ) {
+      this.playing = playing;
+      this.prepared = value.prepared;
+      this.exception = value.exception;
+      changed = true;
+    }
+    if (changed) this.notify();
+  };
+
+  get fullScreen(): boolean {
+    return this.player.value.fullScreen;
+  }
+
+  // ------------------------------------------------------------------ bars and timers
+
+  /** A tap on the picture: shows the bars (for 5 s) or hides them with the speed list. */
+  barToggle(): void {
+    if (this.hideStuff) this._startHideTimer();
+    this.hideStuff = !this.hideStuff;
+    if (this.hideStuff) this.hideSpeedStuff = true;
+    this.notify();
+  }
+
+  _startHideTimer(): void {
+    this._cancelHideTimer();
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      this.hideStuff = true;
+      this.hideSpeedStuff = true;
+      this.notify();
+    }, kAutoHideMs);
+  }
+
+  private _cancelHideTimer(): void {
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+  }
+
+  _playOrPause(): void {
+    if (this.playing) void this.player.pause();
+    else void this.player.start();
+  }
+
+  // ------------------------------------------------------------------ seek bar
+
+  /** Upper end of the seek bar; 0 (an inert bar) while the duration is unknown. */
+  get sliderMax(): number {
+    return this.duration;
+  }
+
+  get sliderPosition(): number {
+    if (this.duration === 0) return 0;
+    const wanted =
+      this.sliderValue > 0 ? this.sliderValue : this.dragging ? this.seekPos : this.currentPos;
+    return Math.min(this.duration, Math.max(0, wanted));
+  }
+
+  onSliderChanged(ms: number): void {
+    if (this.duration === 0) return;
+    this._startHideTimer();
+    this.sliderValue = ms;
+    this.notify();
+  }
+
+  onSliderReleased(ms: number): void {
+    if (this.duration === 0) return;
+    const target = Math.min(this.duration, Math.max(0, ms));
+    void this.player.seekTo(target);
+    console.log('seek to ', target);
+    this.currentPos = target;
+    this.sliderValue = -1;
+    this.notify();
+  }
+
+  /** Share of the stream played, for the thin line shown while the bars are hidden. */
+  get progressFraction(): number {
+    const total = Math.floor(this.duration / 1000);
+    return total > 0 ? Math.min(1, Math.floor(this.currentPos / 1000) / total) : 0;
+  }
+
+  // ------------------------------------------------------------------ horizontal drag: seek
+
+  onHorizontalDragStart(x: number): void {
+    this.dragStartX = x;
+    this.dragSeconds = Math.floor(this.currentPos / 1000);
+  }
+
+  onHorizontalDragUpdate(x: number): void {
+    const moved = x - this.dragStartX;
+    if (Math.abs(moved) < kSeekStepPx) return;
+    let seconds = this.dragSeconds + (moved > 0 ? 1 : -1);
+    const last = Math.floor(this.duration / 1000);
+    if (seconds >= last) seconds = last;
+    else if (seconds < 1) seconds = 0;
+    this.dragSeconds = seconds;
+    this.dragging = true;
+    this.hideStuff = false;
+    this.showSeekBubble = true;
+    this.dragStartX = x;
+    this.seekPos = seconds * 1000;
+    this.notify();
+  }
+
+  onHorizontalDragEnd(): void {
+    // A drag that never moved far enough picks no position, so it must not seek.
+    if (!this.dragging) return;
+    void this.player.seekTo(this.seekPos);
+    this.dragging = false;
+    this.showSeekBubble = false;
+    this.hideStuff = true;
+    this.currentPos = this.seekPos;
+    this.notify();
+  }
+
+  // ------------------------------------------------------------------ one pan, two axes
+
+  /** The axis a pan settled on when it started moving: across seeks, up and down sets a level. */
+  dragAxis: 'none' | 'horizontal' | 'vertical' = 'none';
+
+  onPanStart(
+    touch: { x: number; y: number; translationX: number; translationY: number },
+    viewWidth: number,
+  ): void {
+    const across = Math.abs(touch.translationX) >= Math.abs(touch.translationY);
+    this.dragAxis = across ? 'horizontal' : 'vertical';
+    if (across) this.onHorizontalDragStart(touch.x);
+    else void this.onVerticalDragStart(touch.x, touch.y, viewWidth);
+  }
+
+  onPanUpdate(touch: { x: number; y: number }): void {
+    if (this.dragAxis === 'horizontal') this.onHorizontalDragUpdate(touch.x);
+    else if (this.dragAxis === 'vertical') this.onVerticalDragUpdate(touch.y);
+  }
+
+  onPanEnd(): void {
+    if (this.dragAxis === 'horizontal') this.onHorizontalDragEnd();
+    else if (this.dragAxis === 'vertical') this.onVerticalDragEnd();
+    this.dragAxis = 'none';
+  }
+
+  // ------------------------------------------------------------------ vertical drag: level
+
+  async onVerticalDragStart(x: number, y: number, viewWidth: number): Promise<void> {
+    this.levelStartY = y;
+    this.brightnessSide = x <= viewWidth / 2;
+    const level = await (this.brightnessSide ? brightness.get() : volume.get());
+    this.level = Math.min(1, Math.max(0, level));
+    this.showLevelBubble = true;
+    this.notify();
+  }
+
+  onVerticalDragUpdate(y: number): void {
+    if (!this.showLevelBubble) return;
+    const moved = y - this.levelStartY;
+    if (Math.abs(moved) < kLevelStepPx) return;
+    const level = this.level + (moved < 0 ? kLevelStep : -kLevelStep);
+    this.level = Math.min(1, Math.max(0, level));
+    this.levelStartY = y;
+    void (this.brightnessSide ? brightness.set(this.level) : volume.set(this.level));
+    this.notify();
+  }
+
+  onVerticalDragEnd(): void {
+    this.showLevelBubble = false;
+    this.notify();
+  }
+
+  get levelIcon(): LevelIcon {
+    if (this.brightnessSide) {
+      return this.level <= 0 ? 'low' : this.level < 0.5 ? 'medium' : 'high';
+    }
+    return this.level <= 0 ? 'mute' : this.level < 0.5 ? 'down' : 'up';
+  }
+
+  // ------------------------------------------------------------------ buttons
+
+  toggleSpeedList(): void {
+    this.hideSpeedStuff = !this.hideSpeedStuff;
+    this.notify();
+  }
+
+  chooseSpeed(rate: number): void {
+    if (rate === this.currentSpeed) return;
+    skinShared.speed = rate;
+    this.currentSpeed = rate;
+    this.hideSpeedStuff = true;
+    void this.player.setSpeed(rate);
+    this.notify();
+  }
+
+  /** Enters full screen; the live page's button leaves the screen instead. */
+  onFullScreenButton(): void {
+    if (!this.fullScreen && !this.props.isLive) {
+      this.player.enterFullScreen();
+    } else if (this.props.isLive) {
+      this.props.onBack?.();
+      this.props.leave?.();
+    } else {
+      this.player.exitFullScreen();
+    }
+  }
+
+  onBackButton(): void {
+    if (this.fullScreen) {
+      this.player.exitFullScreen();
+    } else if (this.props.leave) {
+      void this.player.stop();
+      this.props.onBack?.();
+      this.props.leave();
+    }
+  }
+}

@@ -1,0 +1,329 @@
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { useDSState } from '../widget/use_ds_state';
+import { AnimatedPlayPause } from './animated_play_pause';
+import { type PlayerSkinProps, _PlayerSkinWidgetState } from './player_skin_state';
+import { SeekBar } from './seek_bar';
+import { skinImages } from './skin_images';
+import { _duration2String, barHeight, kAccentColor } from './skin_shared';
+import { useFade } from './use_fade';
+
+type Props = PlayerSkinProps & { viewSize: { width: number; height: number } };
+
+/** The normal controls over the picture, with the tap and drag gestures. */
+export function PlayerSkinWidget(props: Props) {
+  const state = useDSState(() => new _PlayerSkinWidgetState(props));
+  useEffect(() => {
+    state.updateProps(props);
+  });
+  const { viewSize } = props;
+  const fullScreen = state.fullScreen;
+  const shown = !state.hideStuff;
+  const barOpacity = useFade(shown ? 0.8 : 0);
+  const buttonOpacity = useFade(shown ? 0.7 : 0);
+
+  const tap = Gesture.Tap()
+    .withTestId('player-tap')
+    .maxDuration(300)
+    .onEnd((_event, success) => success && state.barToggle())
+    .runOnJS(true);
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .onEnd((_event, success) => success && state._playOrPause())
+    .runOnJS(true);
+  const pan = Gesture.Pan()
+    .withTestId('player-pan')
+    .minDistance(6)
+    .onStart((event) => state.onPanStart(event, viewSize.width))
+    .onUpdate((event) => state.onPanUpdate(event))
+    .onEnd(() => state.onPanEnd())
+    .runOnJS(true);
+  const gestures = Gesture.Race(pan, Gesture.Exclusive(doubleTap, tap));
+
+  const pointer = shown ? 'box-none' : 'none';
+  const durationText = state.duration === 0 ? '00:00' : _duration2String(state.duration);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <GestureDetector gesture={gestures}>
+        <View style={StyleSheet.absoluteFill} testID="player-gesture-area" />
+      </GestureDetector>
+
+      <View style={[styles.bubbles, { top: fullScreen ? 20 : 0 }]} pointerEvents="none">
+        {state.showSeekBubble && (
+          <View style={styles.seekBubble}>
+            <Text style={styles.seekText}>
+              {`${_duration2String(state.seekPos)} / ${_duration2String(state.duration)}`}
+            </Text>
+          </View>
+        )}
+        {state.showLevelBubble && (
+          <View
+            style={styles.levelBubble}
+            accessibilityLabel={state.brightnessSide ? '亮度' : '音量'}
+          >
+            <Image source={skinImages[state.levelIcon]} style={styles.levelIcon} />
+            <View style={styles.levelTrack}>
+              <View style={[styles.levelFill, { width: 100 * state.level }]} />
+            </View>
+          </View>
+        )}
+      </View>
+
+      <View style={styles.centre} pointerEvents="box-none">
+        {!state.prepared || state.buffering ? (
+          <ActivityIndicator size={30} color={kAccentColor} accessibilityLabel="加载中" />
+        ) : (
+          <Animated.View style={{ opacity: buttonOpacity }} pointerEvents={pointer}>
+            <Pressable
+              onPress={() => state._playOrPause()}
+              accessibilityRole="button"
+              accessibilityLabel={state.playing ? '暂停' : '播放'}
+            >
+              <AnimatedPlayPause playing={state.playing} size={barHeight} />
+            </Pressable>
+          </Animated.View>
+        )}
+      </View>
+
+      {!state.hideSpeedStuff && (
+        <View style={[styles.speedList, { bottom: barHeight }]}>
+          {state.speedTable.map(([key, rate], index) => (
+            <View key={key} style={styles.speedEntry}>
+              <Pressable
+                onPress={() => state.chooseSpeed(rate)}
+                accessibilityRole="button"
+                accessibilityLabel={`${key} X`}
+                accessibilityState={{ selected: rate === state.currentSpeed }}
+              >
+                <Text
+                  style={[
+                    styles.speedText,
+                    { color: rate === state.currentSpeed ? kAccentColor : '#FFFFFF' },
+                  ]}
+                >
+                  {`${key} X`}
+                </Text>
+              </Pressable>
+              {index < state.speedTable.length - 1 && <View style={styles.speedRule} />}
+            </View>
+          ))}
+        </View>
+      )}
+
+      {fullScreen && (
+        <Animated.View
+          style={[styles.openLock, { opacity: buttonOpacity }]}
+          pointerEvents={pointer}
+        >
+          <IconButton
+            icon={skinImages.unlock}
+            size={30}
+            label="锁定"
+            onPress={() => props.changeLockState(true)}
+          />
+        </Animated.View>
+      )}
+
+      <Animated.View
+        style={[styles.bottomBar, { opacity: barOpacity }]}
+        pointerEvents={pointer}
+        testID="player-bottom-bar"
+      >
+        <Gradient />
+        <Pressable
+          onPress={() => state._playOrPause()}
+          accessibilityRole="button"
+          accessibilityLabel={state.playing ? '暂停' : '播放'}
+          style={styles.barButton}
+        >
+          <AnimatedPlayPause playing={state.playing} size={24} />
+        </Pressable>
+        <Text style={styles.time}>{_duration2String(state.currentPos)}</Text>
+        <SeekBar
+          max={state.sliderMax}
+          value={state.sliderPosition}
+          cached={state.bufferPos}
+          onChanged={(ms) => state.onSliderChanged(ms)}
+          onReleased={(ms) => state.onSliderReleased(ms)}
+        />
+        <Text style={styles.time}>{durationText}</Text>
+        {fullScreen && (
+          <Pressable
+            onPress={() => state.toggleSpeedList()}
+            style={styles.speedButton}
+            accessibilityRole="button"
+            accessibilityLabel="倍速"
+          >
+            <Text style={styles.speedButtonText}>{`${state.currentSpeed.toFixed(1)} X`}</Text>
+          </Pressable>
+        )}
+        <IconButton
+          icon={fullScreen || props.isLive ? skinImages.fullscreenExit : skinImages.fullscreen}
+          size={24}
+          label={fullScreen || props.isLive ? '退出全屏' : '全屏'}
+          onPress={() => state.onFullScreenButton()}
+        />
+      </Animated.View>
+
+      <Animated.View style={[styles.topBar, { opacity: barOpacity }]} pointerEvents={pointer}>
+        {fullScreen && (
+          <>
+            <IconButton
+              icon={skinImages.back}
+              size={30}
+              label="返回"
+              onPress={() => state.onBackButton()}
+            />
+            <Text style={styles.title} numberOfLines={2}>
+              {props.title ?? ''}
+            </Text>
+          </>
+        )}
+        {!fullScreen && <View style={styles.flex} />}
+        <IconButton icon={skinImages.cast} size={24} label="投屏" onPress={props.onCast} />
+      </Animated.View>
+
+      {state.hideStuff && state.duration !== 0 && (
+        <View
+          style={[styles.progressLine, { height: fullScreen ? 1 : 2 }]}
+          pointerEvents="none"
+          testID="player-progress-line"
+        >
+          <View style={[styles.progressFill, { width: `${state.progressFraction * 100}%` }]} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function IconButton(props: {
+  icon: (typeof skinImages)[string];
+  size: number;
+  label: string;
+  onPress: () => void;
+  style?: ViewStyle;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      hitSlop={8}
+      style={[styles.iconButton, props.style]}
+    >
+      <Image
+        source={props.icon}
+        style={{ width: props.size, height: props.size, tintColor: '#FFFFFF' }}
+      />
+    </Pressable>
+  );
+}
+
+/** Transparent at the top to black at the bottom, in bands (no gradient primitive needed). */
+function Gradient() {
+  const bands = 10;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {Array.from({ length: bands }, (_, i) => (
+        <View
+          key={i}
+          style={{ flex: 1, backgroundColor: `rgba(0,0,0,${(i / bands).toFixed(2)})` }}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  bubbles: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  seekBubble: {
+    height: 40,
+    borderRadius: 5,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    marginHorizontal: 4,
+  },
+  seekText: { color: '#FFFFFF', fontSize: 18 },
+  levelBubble: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    borderRadius: 5,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    marginHorizontal: 4,
+  },
+  levelIcon: { width: 24, height: 24, tintColor: '#FFFFFF', marginRight: 8 },
+  levelTrack: { width: 100, height: 3, backgroundColor: 'rgba(255,255,255,0.54)' },
+  levelFill: { height: 3, backgroundColor: kAccentColor },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  speedList: {
+    position: 'absolute',
+    right: 35,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+  },
+  speedEntry: { alignItems: 'center' },
+  speedText: { width: 50, height: 24, fontSize: 16, textAlign: 'center', lineHeight: 24 },
+  speedRule: { width: 50, height: 1, backgroundColor: 'rgba(255,255,255,0.54)' },
+  openLock: { position: 'absolute', left: 20, top: 0, bottom: 0, justifyContent: 'center' },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: barHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  barButton: { padding: 6 },
+  time: { color: '#FFFFFF', fontSize: 14, marginHorizontal: 4, fontVariant: ['tabular-nums'] },
+  speedButton: { width: 40, height: 30, alignItems: 'center', justifyContent: 'center' },
+  speedButtonText: { color: '#FFFFFF', fontSize: 14 },
+  topBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: barHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+  },
+  title: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: '500',
+    textShadowColor: 'rgba(0,0,0,0.75)',
+    textShadowOffset: { width: 6, height: 3 },
+    textShadowRadius: 10,
+  },
+  iconButton: { padding: 6, alignItems: 'center', justifyContent: 'center' },
+  progressLine: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  progressFill: { height: '100%', backgroundColor: kAccentColor },
+});

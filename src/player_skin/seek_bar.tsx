@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { kAccentColor } from './skin_shared';
+
+type Props = {
+  /** 0 makes the bar inert. */
+  max: number;
+  value: number;
+  cached: number;
+  onChanged(value: number): void;
+  onReleased(value: number): void;
+};
+
+const kThumb = 12;
+
+/** The seek bar: a track, the cached part, the played part and a thumb that can be dragged. */
+export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
+  const [width, setWidth] = useState(0);
+  const inert = max <= 0;
+  const at = (x: number) => {
+    const usable = Math.max(1, width - kThumb);
+    const fraction = Math.min(1, Math.max(0, (x - kThumb / 2) / usable));
+    return Math.round(fraction * max);
+  };
+  const drag = Gesture.Pan()
+    .minDistance(0)
+    .enabled(!inert)
+    .onStart((event) => onChanged(at(event.x)))
+    .onUpdate((event) => onChanged(at(event.x)))
+    .onEnd((event) => onReleased(at(event.x)))
+    .runOnJS(true);
+
+  const fraction = (ms: number) => (inert ? 0 : Math.min(1, Math.max(0, ms / max)));
+  const track = Math.max(0, width - kThumb);
+  return (
+    <GestureDetector gesture={drag}>
+      <View
+        style={styles.box}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        accessibilityRole="adjustable"
+        accessibilityLabel="进度"
+        accessibilityValue={{ min: 0, max: Math.max(1, max), now: inert ? 0 : value }}
+      >
+        <View style={[styles.track, { width: track }]} />
+        <View style={[styles.cached, { width: track * fraction(cached) }]} />
+        <View style={[styles.played, { width: track * fraction(value) }]} />
+        <View style={[styles.thumb, { left: track * fraction(value) }]} />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const line = {
+  position: 'absolute',
+  left: kThumb / 2,
+  top: 14,
+  height: 2,
+  borderRadius: 1,
+} as const;
+
+const styles = StyleSheet.create({
+  box: { flex: 1, height: 30, marginHorizontal: 6, justifyContent: 'center' },
+  track: { ...line, backgroundColor: 'rgba(255,255,255,0.3)' },
+  cached: { ...line, backgroundColor: 'rgba(255,255,255,0.54)' },
+  played: { ...line, backgroundColor: kAccentColor },
+  thumb: {
+    position: 'absolute',
+    top: 15 - kThumb / 2,
+    width: kThumb,
+    height: kThumb,
+    borderRadius: kThumb / 2,
+    backgroundColor: kAccentColor,
+  },
+});
