@@ -1,35 +1,47 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { DSAdmobManager, kAdStartUpLimitMs } from './common/ds_admob_manager';
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSGlobalManager } from './common/ds_global_manager';
 import { DSHomeApp } from './ds_home_app';
 import { installE2eHooks } from './e2e_hooks';
+import { splash } from './platform/splash';
 
 /**
  * The start-up sequence, each step awaited in turn: the edition is fixed, then the configuration
- * is chosen, before any screen exists, then the ads start.
+ * is chosen, before any screen exists. (The ad start joins here when the ads land.)
  */
 export async function startUp(): Promise<void> {
   installE2eHooks();
   await DSGlobalManager.instance.load();
   await DSConfigManger.instance.loadConfig();
-  // The ads start here, but the app never waits on them for longer than this bound.
-  await DSAdmobManager.instance.loadWithin(kAdStartUpLimitMs);
 }
 
 let started: Promise<void> | null = null;
 
 /** Runs the start-up once; a failure is logged and the app still opens with what it has. */
 export function main(): Promise<void> {
+  if (started === null) splash.keep();
   started ??= startUp().catch((error: unknown) => {
     console.log('main:', error instanceof Error ? error.message : String(error));
   });
   return started;
 }
 
-/** The registered root: a blank white frame until start-up has finished, then the app. */
+/**
+ * The launch screen's look, drawn by the root while start-up runs: the phones' native launch
+ * screen (same image and colour, from the app config) covers it until the app is shown, and on
+ * the web it is what the user sees meanwhile.
+ */
+export function DSSplashView() {
+  return (
+    <View style={styles.splash} accessibilityLabel="正在启动">
+      <Image source={require('../images/ds_splash.png')} style={styles.logo} />
+    </View>
+  );
+}
+
+/** The registered root: the launch screen until start-up has finished, then the app. */
 export function DSRoot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -39,5 +51,20 @@ export function DSRoot() {
       live = false;
     };
   }, []);
-  return ready ? <DSHomeApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  useEffect(() => {
+    if (ready) splash.hide(); // after the app's first frame has been committed
+  }, [ready]);
+  return ready ? <DSHomeApp /> : <DSSplashView />;
 }
+
+export const kSplashBackground = '#FFFFFF';
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: kSplashBackground,
+  },
+  logo: { width: 120, height: 120 },
+});

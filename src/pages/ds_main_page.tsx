@@ -79,7 +79,8 @@ function getBottomNavigationBarItem(state: _DSMainPageState, index: number) {
       key={item.label}
       style={styles.tab}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      // The aria form reaches both the phones' accessibility state and the web's aria-selected.
+      aria-selected={selected}
       onPress={() => state.onTabPressed(index)}
     >
       <Image source={icons[item.icon]} style={[styles.icon, { tintColor: color }]} />

@@ -1,7 +1,16 @@
-import { type ReactNode, useImperativeHandle, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { DSScaffoldKey } from '../common/ds_global_manager';
+import { back } from '../platform/back';
 
 type Props = {
   /** The root screen's key: whoever holds it can open the drawer from anywhere. */
@@ -12,27 +21,87 @@ type Props = {
   children: ReactNode;
 };
 
-/** A screen frame with an optional left drawer (0.8 of the width) and a bottom bar. */
+/** How long the drawer takes to slide in or out, in milliseconds (the material drawer's). */
+export const kDrawerSlideMs = 250;
+
+/**
+ * A screen frame with an optional left drawer (0.8 of the width) and a bottom bar. The drawer
+ * slides in over a fading scrim and casts a shadow; the scrim, Android's back and, on the web,
+ * Escape or the browser's Back close it.
+ */
 export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, children }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Stays true while the closing slide runs, so the drawer leaves the screen visibly.
+  const [drawerShown, setDrawerShown] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
   const { width } = useWindowDimensions();
+  const drawerWidth = width * 0.8;
+
   useImperativeHandle(
     scaffoldKey,
-    () => ({ openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    () => ({
+      openDrawer: () => {
+        setDrawerShown(true);
+        setDrawerOpen(true);
+      },
+      closeDrawer: () => setDrawerOpen(false),
+    }),
     [],
   );
+
+  useEffect(() => {
+    const slide = Animated.timing(progress, {
+      toValue: drawerOpen ? 1 : 0,
+      duration: kDrawerSlideMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    slide.start(({ finished }) => {
+      if (finished && !drawerOpen) setDrawerShown(false);
+    });
+    return () => slide.stop();
+  }, [drawerOpen, progress]);
+
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return back.closeOnBack(() => setDrawerOpen(false));
+  }, [drawerOpen]);
+
+  const hasDrawer = drawer !== undefined && drawer !== null;
   return (
     <View style={[styles.fill, { backgroundColor: backgroundColor ?? '#FFFFFF' }]}>
       <View style={styles.fill}>{children}</View>
       {bottomBar}
-      {drawer && drawerOpen ? (
-        <View style={StyleSheet.absoluteFill}>
+      {hasDrawer && drawerShown ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents={drawerOpen ? 'auto' : 'none'}>
+          <Animated.View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}
+          />
           <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
+            style={StyleSheet.absoluteFill}
             accessibilityLabel="关闭菜单"
             onPress={() => setDrawerOpen(false)}
           />
-          <View style={[styles.drawer, { width: width * 0.8 }]}>{drawer}</View>
+          <Animated.View
+            testID="ds-drawer"
+            style={[
+              styles.drawer,
+              {
+                width: drawerWidth,
+                transform: [
+                  {
+                    translateX: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [-drawerWidth, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            {drawer}
+          </Animated.View>
         </View>
       ) : null}
     </View>
@@ -42,5 +111,13 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  drawer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    // The material drawer's elevation, on every platform.
+    boxShadow: '0px 8px 16px 2px rgba(0, 0, 0, 0.28)',
+  },
 });

@@ -26,9 +26,13 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(colorOf('首页')).toBe(DSColor.selectedColor);
   expect(colorOf('荐影')).toBe(DSColor.titleColor);
   expect(colorOf('电视直播')).toBe(DSColor.titleColor);
+  const selectedTab = () => screen.getAllByRole('tab', { selected: true });
+  expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '首页' })]);
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
   expect(screen.getByLabelText('荐影（建设中）')).toBeVisible();
+  expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '荐影' })]);
+  expect(screen.getByRole('tab', { name: '首页', selected: false })).toBeTruthy();
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
   expect(colorOf('首页')).toBe(DSColor.titleColor);
   // The home page stays mounted, hidden, so it keeps its state.
