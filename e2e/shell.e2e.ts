@@ -39,13 +39,13 @@ describeJourney('films edition shell', 'dianying', (app) => {
   test('a horizontal swipe over the page does not change the tab', async () => {
     const { page } = app();
     await page.getByRole('tab', { name: '首页' }).click();
-    await page.getByLabel('首页（建设中）').waitFor();
+    await page.getByTestId('ds-home-page').waitFor();
     await page.mouse.move(350, 400);
     await page.mouse.down();
     await page.mouse.move(40, 400, { steps: 12 });
     await page.mouse.up();
     await expectPage.color(page.getByRole('tab', { name: '首页' }).getByText('首页'), selected);
-    await expect(page.getByLabel('首页（建设中）').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('ds-home-page').isVisible()).resolves.toBe(true);
   });
 
   test('the menu button opens the settings drawer', async () => {
@@ -72,7 +72,7 @@ describeJourney('cinema edition shell', 'yingyuan', (app) => {
 describeJourney('anime edition shell', 'dongman', (app) => {
   test('the home screen comes first, without a tab bar', async () => {
     const { page, demo, screenshot } = app();
-    await page.getByLabel('首页（建设中）').waitFor();
+    await page.getByTestId('ds-home-page').waitFor();
     await expect(page.getByRole('tab').count()).resolves.toBe(0);
     expect(demo.config.requests.map((r) => r.path)).toContain('/dongman/android_config.json');
     await screenshot('shell-dongman');

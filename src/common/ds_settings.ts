@@ -23,6 +23,8 @@ type SettingsShape = {
   iosStoreUrl: string;
   androidPublisherUrl: string;
   iosPublisherUrl: string;
+  /** Origin of the web store whose details page the update prompt opens. */
+  playStoreOrigin: string;
   privacyPolicyUrl: string;
   /** Ad unit identifiers. */
   adBannerId: string;
@@ -89,6 +91,9 @@ export const DSSettings: SettingsShape = {
     'iosPublisherUrl',
     process.env.EXPO_PUBLIC_IOS_PUBLISHER_URL,
     'itms-apps://itunes.apple.com/developer/id0000000000',
+  ),
+  playStoreOrigin: withoutSlash(
+    pick('playStoreOrigin', process.env.EXPO_PUBLIC_PLAY_STORE_ORIGIN, 'https://play.google.com'),
   ),
   privacyPolicyUrl: pick(
     'privacyPolicyUrl',

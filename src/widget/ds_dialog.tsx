@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import type { DSAlertAction } from './ds_dialog_store';
@@ -9,7 +18,7 @@ type DialogProps = {
   onDismiss: () => void;
   /** A tap on the dimmed area closes the dialog; true unless said otherwise. */
   barrierDismissible?: boolean;
-  style?: ViewStyle;
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 

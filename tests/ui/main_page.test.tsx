@@ -5,6 +5,12 @@ import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import { DSHomeApp } from '../../src/ds_home_app';
 import { DSMainPage } from '../../src/pages/ds_main_page';
 
+// The shell is drawn here without the stack around it; its home page only needs to navigate.
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  return { ...actual, useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }) };
+});
+
 const colorOf = (label: string) => {
   const tab = screen.getByRole('tab', { name: label });
   const text = screen.getAllByText(label).find((node) => {
@@ -36,9 +42,7 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
   expect(colorOf('首页')).toBe(DSColor.titleColor);
   // The home page stays mounted, hidden, so it keeps its state.
-  expect(
-    screen.getByLabelText('首页（建设中）', { includeHiddenElements: true }),
-  ).not.toBeVisible();
+  expect(screen.getByTestId('ds-home-page', { includeHiddenElements: true })).not.toBeVisible();
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
@@ -59,7 +63,7 @@ test('cinema edition: two tabs, the second shows the live page', () => {
 test('anime edition: the root opens the home screen without a tab bar', async () => {
   DSGlobalManager.Cinema = DSGlobalManager.kCinemaDongman;
   render(<DSHomeApp />);
-  expect(await screen.findByLabelText('首页（建设中）')).toBeVisible();
+  expect(await screen.findByTestId('ds-home-page')).toBeVisible();
   expect(screen.queryAllByRole('tab')).toHaveLength(0);
   fireEvent.press(screen.getByRole('button', { name: '菜单' }));
   expect(screen.getByLabelText('设置（建设中）')).toBeVisible();

@@ -1,21 +1,31 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
 import { DSGlobalManager } from '../../common/ds_global_manager';
+import { DSIcon, DSIcons } from '../../widget/ds_icon';
 
-/** Logo text of each edition, shown centred in the title bar. */
-function editionLogo(): string {
-  if (DSGlobalManager.isInDongman()) return '动漫大全';
-  if (DSGlobalManager.isInDianshiju()) return '电视剧大全';
-  if (DSGlobalManager.isInZongyi()) return '综艺大全';
-  if (DSGlobalManager.isInYingyuan()) return '影院热映';
-  return '影视大全';
+const logos = {
+  dianying: { source: require('../../../images/ds_logo.png'), width: 98 },
+  dongman: { source: require('../../../images/ds_logo_dongman.png'), width: 98 },
+  dianshiju: { source: require('../../../images/ds_logo_dianshiju.png'), width: 115 },
+  zongyi: { source: require('../../../images/ds_logo_zongyi.png'), width: 98 },
+  yingyuan: { source: require('../../../images/ds_logo_theater.png'), width: 98 },
+};
+
+/** The running edition's logo, 22 high. */
+function editionLogo() {
+  if (DSGlobalManager.isInDongman()) return logos.dongman;
+  if (DSGlobalManager.isInDianshiju()) return logos.dianshiju;
+  if (DSGlobalManager.isInZongyi()) return logos.zongyi;
+  if (DSGlobalManager.isInYingyuan()) return logos.yingyuan;
+  return logos.dianying;
 }
 
 type Props = { onSearch?: () => void };
 
 /** The home screen's title bar: the drawer's menu button, the edition logo and search. */
 export function DSHomeTitleBar({ onSearch }: Props) {
+  const logo = editionLogo();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -24,20 +34,22 @@ export function DSHomeTitleBar({ onSearch }: Props) {
         accessibilityLabel="菜单"
         onPress={() => DSGlobalManager.instance.mainKey.current?.openDrawer()}
       >
-        <View style={styles.menuLine} />
-        <View style={styles.menuLine} />
-        <View style={styles.menuLine} />
+        <DSIcon source={DSIcons.menu} size={24} color={DSColor.titleColor} />
       </Pressable>
-      <Text style={styles.logo} pointerEvents="none">
-        {editionLogo()}
-      </Text>
+      <View style={styles.logoBox} pointerEvents="none">
+        <Image
+          source={logo.source}
+          style={{ width: logo.width, height: 22 }}
+          accessibilityLabel={`logo-${DSGlobalManager.Cinema}`}
+        />
+      </View>
       <Pressable
         style={styles.button}
         accessibilityRole="button"
         accessibilityLabel="搜索"
         onPress={onSearch}
       >
-        <Image source={require('../../../images/ds_search.png')} style={styles.searchIcon} />
+        <DSIcon source={DSIcons.search} size={22} />
       </Pressable>
     </View>
   );
@@ -53,17 +65,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  menuLine: { width: 18, height: 2, borderRadius: 1, backgroundColor: DSColor.titleColor },
-  searchIcon: { width: 20, height: 20 },
-  logo: {
+  button: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  logoBox: {
     position: 'absolute',
     left: 0,
     right: 0,
-    textAlign: 'center',
-    fontSize: 18,
-    lineHeight: 22,
-    fontWeight: '700',
-    color: DSColor.selectedColor,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

@@ -1,0 +1,121 @@
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { DSColor } from '../../common/ds_color';
+import type { DSHomeSection } from '../../common/utils/scrapers/types';
+import { DSCarousel } from '../../widget/ds_carousel';
+import { DSFilmGridWidget } from '../../widget/ds_film_widget';
+import { filmRows } from '../../widget/ds_film_widget_state';
+import { useDSState } from '../../widget/use_ds_state';
+import { _DSHomeCategoryWidgetState } from './ds_home_category_state';
+
+type Props = { category: DSHomeSection; index: number; reviewMode: boolean };
+
+/** One home section: its title, the sub-tab strip and the paged rows of tiles. */
+export function DSHomeCategoryWidget({ category, index, reviewMode }: Props) {
+  const state = useDSState(() => new _DSHomeCategoryWidgetState(category, index, reviewMode));
+  state.update(category, index, reviewMode);
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.title} numberOfLines={1}>
+          {category.title}
+        </Text>
+        <View style={styles.strip}>{getCategoryTitleWidget(state)}</View>
+      </View>
+      <View style={styles.divider} />
+      {getCategoryContentWidget(state)}
+    </View>
+  );
+}
+
+function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
+  const names = state.tabNames();
+  if (!names) return null;
+  const tabs = names.map((name, i) => {
+    const selected = i === state.selectedIndex;
+    return (
+      <Pressable
+        key={`${name}-${i}`}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        style={[styles.tab, selected ? styles.tabSelected : null]}
+        onPress={() => state.onTabPressed(i)}
+      >
+        <Text style={[styles.tabText, { color: selected ? '#FFFFFF' : DSColor.titleColor }]}>
+          {name}
+        </Text>
+      </Pressable>
+    );
+  });
+  if (state.tabsScroll()) {
+    return (
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.scrollTabs}
+        testID="ds-tabs-scroll"
+      >
+        {tabs}
+      </ScrollView>
+    );
+  }
+  return (
+    <View style={styles.rowTabs} testID="ds-tabs-row">
+      {tabs}
+    </View>
+  );
+}
+
+function getCategoryContentWidget(state: _DSHomeCategoryWidgetState) {
+  return <CategoryContent state={state} />;
+}
+
+function CategoryContent({ state }: { state: _DSHomeCategoryWidgetState }) {
+  const { width } = useWindowDimensions();
+  const height = state.contentHeight();
+  return (
+    <DSCarousel
+      pageCount={state.pageCount()}
+      height={height}
+      controller={state.carouselController}
+      onPageChanged={(p) => state.onPageChanged(p)}
+      renderPage={(p) => (
+        <View testID={`ds-section-page-${p}`}>
+          {filmRows(state.pageList(p)).map((row, r) => (
+            <DSFilmGridWidget
+              key={r}
+              films={row}
+              width={width - 24}
+              padding={{ left: 8, right: 8 }}
+            />
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 20,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    overflow: 'hidden',
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.12)',
+  },
+  header: { height: 50, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  title: { color: '#DA437A', fontSize: 18, fontWeight: '500', flexShrink: 0, maxWidth: '50%' },
+  strip: { flex: 1, height: 50, justifyContent: 'center' },
+  scrollTabs: { paddingLeft: 20, alignItems: 'center' },
+  rowTabs: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  tab: { paddingHorizontal: 6, marginVertical: 10, borderRadius: 2, justifyContent: 'center' },
+  tabSelected: { backgroundColor: '#DA437A' },
+  tabText: { fontSize: 14, lineHeight: 22 },
+  divider: {
+    height: 0.5,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    backgroundColor: 'rgba(0,0,0,0.12)',
+  },
+});

@@ -1,0 +1,175 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { DSCarouselController } from './ds_carousel_controller';
+
+type Props = {
+  pageCount: number;
+  renderPage: (index: number) => ReactNode;
+  height: number;
+  /** Endless: after the last page comes the first again, both ways. */
+  loop?: boolean;
+  /** Turns to the next page by itself this often; off when absent. */
+  autoPlayMs?: number;
+  /** Length of a turn made by the carousel or the controller. */
+  transitionMs?: number;
+  onPageChanged?: (index: number) => void;
+  controller?: DSCarouselController;
+};
+
+// The fast-out-slow-in curve of the platform's own page turns.
+const kFastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+const useNativeDriver = Platform.OS !== 'web';
+
+/** What one carousel's gesture, timer and controller share: position, size, current page. */
+class CarouselEngine {
+  readonly position = new Animated.Value(0);
+  width = 0;
+  page = 0;
+  private dragging = false;
+  private from = 0;
+
+  constructor(public props: Props) {}
+
+  setProps(props: Props): void {
+    this.props = props;
+  }
+
+  setWidth(width: number): void {
+    this.width = width;
+  }
+
+  turnTo(target: number, duration?: number): void {
+    const { pageCount: count, loop: endless = false, transitionMs = 300 } = this.props;
+    if (count <= 0) return;
+    const goal = endless ? target : Math.max(0, Math.min(count - 1, target));
+    Animated.timing(this.position, {
+      toValue: goal,
+      duration: duration ?? transitionMs,
+      easing: kFastOutSlowIn,
+      useNativeDriver,
+    }).start(({ finished }) => {
+      if (!finished) return;
+      const page = ((goal % count) + count) % count;
+      if (page !== goal) this.position.setValue(page);
+      const changed = page !== this.page;
+      this.page = page;
+      if (changed) this.props.onPageChanged?.(page);
+    });
+  }
+
+  /** The next page, unless the user holds the carousel. */
+  advance(): void {
+    if (!this.dragging) this.turnTo(this.page + 1, this.props.transitionMs);
+  }
+
+  readonly responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) =>
+      Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      this.position.stopAnimation((value) => {
+        this.from = Math.round(value);
+      });
+      this.dragging = true;
+    },
+    onPanResponderMove: (_, g) => {
+      if (this.width === 0) return;
+      const { pageCount: count, loop: endless = false } = this.props;
+      let value = this.from - g.dx / this.width;
+      if (!endless) value = Math.max(-0.2, Math.min(count - 0.8, value));
+      this.position.setValue(value);
+    },
+    onPanResponderRelease: (_, g) => {
+      this.dragging = false;
+      let target = this.from;
+      if (g.dx < -this.width / 5 || g.vx < -0.3) target += 1;
+      else if (g.dx > this.width / 5 || g.vx > 0.3) target -= 1;
+      this.turnTo(target, 300);
+    },
+    onPanResponderTerminate: () => {
+      this.dragging = false;
+      this.turnTo(this.from, 300);
+    },
+  });
+}
+
+/**
+ * Full-width pages in a row, turned by a swipe, a timer or a controller. Works alike on the
+ * phones and in the browser (plain views and the responder system, no native pager). An endless
+ * carousel keeps a copy of the last page before the first and of the first after the last, and
+ * jumps back to the real page once a turn onto a copy ends.
+ */
+export function DSCarousel(props: Props) {
+  const { pageCount, renderPage, height, loop = false, controller, autoPlayMs } = props;
+  const [width, setWidth] = useState(0);
+  const [engine] = useState(() => new CarouselEngine(props));
+
+  useEffect(() => {
+    engine.setProps(props);
+  });
+
+  useEffect(() => {
+    controller?.bind((page) => engine.turnTo(page));
+    return () => controller?.bind(null);
+  }, [controller, engine]);
+
+  useEffect(() => {
+    if (!autoPlayMs || pageCount < 2) return;
+    const timer = setInterval(() => engine.advance(), autoPlayMs);
+    return () => clearInterval(timer);
+  }, [autoPlayMs, pageCount, engine]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    engine.setWidth(measured);
+    setWidth(measured);
+  };
+
+  const shift = loop && pageCount > 1 ? 1 : 0;
+  const indexes = shift ? [pageCount - 1, ...range(pageCount), 0] : range(pageCount);
+  const isCopy = (slot: number) => shift === 1 && (slot === 0 || slot === indexes.length - 1);
+  const translateX = Animated.multiply(Animated.add(engine.position, shift), -width);
+  return (
+    <View style={[styles.frame, { height }]} onLayout={onLayout} {...engine.responder.panHandlers}>
+      {width > 0 ? (
+        <Animated.View
+          style={[
+            styles.strip,
+            { width: width * indexes.length, height, transform: [{ translateX }] },
+          ]}
+        >
+          {indexes.map((page, slot) => (
+            <View
+              key={slot}
+              style={{ width, height }}
+              // Copies are for the eye only; readers and tests see each page once.
+              importantForAccessibility={isCopy(slot) ? 'no-hide-descendants' : 'auto'}
+              accessibilityElementsHidden={isCopy(slot)}
+              aria-hidden={isCopy(slot)}
+            >
+              {renderPage(page)}
+            </View>
+          ))}
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+function range(count: number): number[] {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => i);
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', alignSelf: 'stretch' },
+  strip: { flexDirection: 'row' },
+});
