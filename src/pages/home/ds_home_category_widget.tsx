@@ -36,7 +36,7 @@ function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
     return (
       <Pressable
         key={`${name}-${i}`}
-        accessibilityRole="tab"
+        accessibilityRole="button"
         accessibilityState={{ selected }}
         style={[styles.tab, selected ? styles.tabSelected : null]}
         onPress={() => state.onTabPressed(i)}
