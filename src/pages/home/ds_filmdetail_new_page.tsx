@@ -1,10 +1,447 @@
-import { useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DSPlaceholderWidget } from '../../widget/ds_placeholder_widget';
+import { DSAdmobManager } from '../../common/ds_admob_manager';
+import { DSColor } from '../../common/ds_color';
+import type { DSInfoRow, DSReview } from '../../common/utils/httprequest_helper';
+import { type DSNavigation, type DSRoutes, useDSNavigation } from '../../ds_routes';
+import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
+import { DSFilmWidget } from '../../widget/ds_film_widget';
+import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSSheetOverlay } from '../../widget/ds_sheet_overlay';
+import { useDSState } from '../../widget/use_ds_state';
+import { DSDoubanReviewsPage, DSRetryLine, DSReviewItemWidget } from './ds_douban_reviews_page';
+import { _DSFilmDetailNewPageState } from './ds_filmdetail_new_page_state';
+
+const playIcon = require('../../../images/ds_play_online.png');
+const favoriteIcon = require('../../../images/ds_favorite.png');
+const arrowRight = require('../../../images/ds_arrow_right.png');
+const fillPlayIcon = require('../../../images/ds_fill_play.png');
+
+type Sheet = 'detail' | 'reviews' | null;
 
 /** The film detail screen behind "/detail"; its film arrives as the route argument. */
 export function DSFilmDetailNewPage() {
-  const route = useRoute();
-  const film = (route.params ?? {}) as Record<string, string>;
-  return <DSPlaceholderWidget title={film.title ?? '影片详情'} />;
+  const route = useRoute<RouteProp<DSRoutes, '/detail'>>();
+  const navigation = useDSNavigation();
+  const state = useDSState(() => new _DSFilmDetailNewPageState());
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const [focused, setFocused] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+
+  useEffect(() => state.initWithData(route.params ?? {}), [state, route.params]);
+
+  const view: DetailView = { state, navigation, openSheet: setSheet, closeSheet };
+  const sheetHeight = state.getSheetHeight(height, insets.top);
+  return (
+    <View style={styles.page}>
+      {focused ? <StatusBar style="light" /> : null}
+      {getBar(view)}
+      <View style={styles.body}>{getBody(view)}</View>
+      {getAdWidget(state)}
+      {sheet === 'detail' && state.detail ? (
+        <DSSheetOverlay height={sheetHeight} onClose={closeSheet}>
+          {getDetailSheet(view)}
+        </DSSheetOverlay>
+      ) : null}
+      {sheet === 'reviews' && state.doubanId !== null ? (
+        <DSSheetOverlay height={sheetHeight} onClose={closeSheet}>
+          <DSDoubanReviewsPage doubanId={state.doubanId} onClose={closeSheet} />
+        </DSSheetOverlay>
+      ) : null}
+    </View>
+  );
 }
+
+type DetailView = {
+  state: _DSFilmDetailNewPageState;
+  navigation: DSNavigation;
+  openSheet: (sheet: Sheet) => void;
+  closeSheet: () => void;
+};
+
+function play({ state, navigation }: DetailView) {
+  state.play((playerHtml, film) => navigation.navigate('DSTransitionPage', { playerHtml, film }));
+}
+
+function getBar(view: DetailView) {
+  const { state, navigation } = view;
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        style={styles.barButton}
+        onPress={() => navigation.goBack()}
+      >
+        <DSIcon source={DSIcons.arrowBack} size={22} color="#FFFFFF" />
+      </Pressable>
+      <View style={styles.barSpace} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="播放"
+        style={styles.barButton}
+        onPress={() => play(view)}
+      >
+        <DSIcon source={playIcon} size={22} color="#FFFFFF" />
+      </Pressable>
+      <FavoriteButton state={state} version={state.favoriteVersion} />
+    </View>
+  );
+}
+
+/** Asks the store on every build: titleColor while pending, red for a favourite, else white. */
+function FavoriteButton({ state, version }: { state: _DSFilmDetailNewPageState; version: number }) {
+  const [answer, setAnswer] = useState<{ version: number; film: unknown; value: boolean } | null>(
+    null,
+  );
+  const film = state.film;
+  useEffect(() => {
+    let live = true;
+    void state.checkIsInFavorite().then((value) => live && setAnswer({ version, film, value }));
+    return () => {
+      live = false;
+    };
+  }, [state, version, film]);
+  const known = answer !== null && answer.version === version && answer.film === film;
+  const color = !known ? DSColor.titleColor : answer.value ? '#FF0000' : '#FFFFFF';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="收藏"
+      accessibilityState={{ selected: known && answer.value }}
+      style={styles.barButton}
+      onPress={() => void state.toggleFavorite()}
+    >
+      <DSIcon source={favoriteIcon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+function getBody(view: DetailView) {
+  const { state } = view;
+  if (!state.detail) {
+    return state.failed ? <DSRetryLine onRetry={() => state.retry()} /> : <DSLoadingWidget />;
+  }
+  return (
+    <ScrollView
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={() => void state.onRefresh()} />
+      }
+    >
+      {getBodyChildren(view)}
+    </ScrollView>
+  );
+}
+
+function getBodyChildren(view: DetailView) {
+  const { state } = view;
+  return (
+    <>
+      {getDetailWidget(view)}
+      <View style={styles.divider} />
+      {state.reviews !== null ? getReviewsSection(view, state.visibleReviews()) : null}
+      <LoveWidget view={view} />
+    </>
+  );
+}
+
+/** A poster that falls back to the placeholder when it cannot be loaded. */
+function Poster({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const broken = uri === '' || failed === uri;
+  return (
+    <Image
+      source={broken ? DSIcons.placeholder : { uri }}
+      style={styles.poster}
+      resizeMode="cover"
+      onError={() => setFailed(uri)}
+      accessibilityLabel="海报"
+    />
+  );
+}
+
+function infoRow(state: _DSFilmDetailNewPageState, hideBareGenre: boolean) {
+  const detail = state.detail;
+  const items = detail?.items ?? [];
+  const genre = items[2]?.title;
+  const info = items[3]?.title;
+  return (
+    <View style={styles.infoRow}>
+      {detail && detail.rate !== '0' ? <Text style={styles.rate}>{detail.rate}分</Text> : null}
+      {genre !== undefined && !(hideBareGenre && genre === '类型：') ? (
+        <Text style={styles.info}>{genre}</Text>
+      ) : null}
+      {info !== undefined ? (
+        <Text style={[styles.info, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
+          {info}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function getDetailWidget(view: DetailView) {
+  const { state, openSheet } = view;
+  const detail = state.detail;
+  if (!detail) return null;
+  const items = detail.items ?? [];
+  const synopsis = items.length > 0 ? items[items.length - 1].title : '';
+  return (
+    <View style={styles.block}>
+      <Pressable accessibilityLabel="详情" onPress={() => openSheet('detail')} style={styles.top}>
+        <Poster uri={detail.img ?? ''} />
+        <View style={styles.column}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={2}>
+              {detail.title ?? ''}
+            </Text>
+            <Text style={styles.more}>详情</Text>
+            <Image source={arrowRight} style={styles.arrow} />
+          </View>
+          {infoRow(state, true)}
+          <Text style={styles.synopsis} numberOfLines={state.synopsisLines()} ellipsizeMode="tail">
+            {synopsis}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={styles.sourceRow} onPress={() => play(view)}>
+        <DSIcon source={fillPlayIcon} size={28} color={DSColor.selectedColor} />
+        <Text style={styles.sourceText}>播放源</Text>
+        <View style={styles.barSpace} />
+        <Image source={arrowRight} style={styles.arrow} />
+      </Pressable>
+    </View>
+  );
+}
+
+function getReviewsSection({ openSheet }: DetailView, reviews: DSReview[]) {
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="全部短评"
+        style={styles.sectionHeader}
+        onPress={() => openSheet('reviews')}
+      >
+        <Text style={styles.sectionTitle}>短评</Text>
+        <View style={styles.barSpace} />
+        <Text style={styles.all}>全部</Text>
+        <Image source={arrowRight} style={styles.arrow} />
+      </Pressable>
+      {reviews.map((review, index) => (
+        <DSReviewItemWidget key={index} review={review} />
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        style={styles.allReviews}
+        onPress={() => openSheet('reviews')}
+      >
+        <Text style={styles.allReviewsText}>查看全部短评</Text>
+        <Image source={arrowRight} style={[styles.arrow, { tintColor: DSColor.selectedColor }]} />
+      </Pressable>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function LoveWidget({ view }: { view: DetailView }) {
+  const { width } = useWindowDimensions();
+  const rows = view.state.loveRows();
+  if (rows.length === 0) return null;
+  const tileWidth = (width - 44) / 3;
+  return (
+    <View style={styles.loves}>
+      <Text style={styles.sectionTitle}>猜你喜欢</Text>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.loveRow}>
+          {row.map((film, i) => (
+            <View
+              key={film.href ?? i}
+              style={{ width: tileWidth, height: 220, marginLeft: i === 0 ? 0 : 10 }}
+            >
+              <DSFilmWidget
+                film={film}
+                editMode={0}
+                onTap={() => {
+                  view.state.selectFilm(film);
+                  view.state.reloadLoveFilm();
+                }}
+              />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One credit line: directors and actors as tappable names, other lines as one line of text. */
+function getItemWidget(view: DetailView, line: DSInfoRow, index: number) {
+  const { state, navigation, closeSheet } = view;
+  if (index > 1) {
+    return (
+      <Text key={index} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
+        {line.title}
+      </Text>
+    );
+  }
+  return (
+    <View key={index} style={styles.creditLine}>
+      <Text style={styles.lineTitle}>{line.title}</Text>
+      <View style={styles.names}>
+        {(line.items ?? []).map((person, i) =>
+          person.title === '' ? null : (
+            <Pressable
+              key={i}
+              accessibilityRole="link"
+              style={styles.name}
+              onPress={() =>
+                navigation.navigate('DSArtistDetailPage', {
+                  href: person.href,
+                  title: person.title,
+                  onSelect: (film) => {
+                    state.selectFilm(film);
+                    // The sheet is what lies above the detail once the artist panel closes itself.
+                    state.reloadArtistFilm(closeSheet);
+                  },
+                })
+              }
+            >
+              <Text style={styles.nameText}>{person.title}</Text>
+              <Image
+                source={arrowRight}
+                style={[styles.arrow, { tintColor: DSColor.selectedColor }]}
+              />
+            </Pressable>
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+function getDetailSheet(view: DetailView) {
+  const { state, closeSheet } = view;
+  const detail = state.detail;
+  if (!detail) return null;
+  const items = detail.items ?? [];
+  const last = items.length > 0 ? items[items.length - 1].title : '';
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.sheetHeader}>
+        <Text style={styles.sheetTitle}>详情</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭详情"
+          style={styles.sheetClose}
+          onPress={closeSheet}
+        >
+          <DSIcon source={DSIcons.close} size={20} color={DSColor.titleColor} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView contentContainerStyle={styles.sheetBody}>
+        <Text style={styles.title} numberOfLines={2}>
+          {detail.title ?? ''}
+        </Text>
+        {infoRow(state, false)}
+        {items.slice(0, -1).map((line, index) => getItemWidget(view, line, index))}
+        <View style={[styles.divider, styles.sheetDivider]} />
+        {last !== '剧情简介：' ? (
+          <>
+            <Text style={styles.sectionTitle}>简介</Text>
+            <Text style={styles.fullSynopsis}>{last}</Text>
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function getAdWidget(state: _DSFilmDetailNewPageState) {
+  return state.detail ? (
+    <DSBannerAdWidget adUnitId={DSAdmobManager.detailBannerAdUnitId} />
+  ) : (
+    <View style={styles.emptyAd} />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: DSColor.selectedColor,
+  },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  barSpace: { flex: 1 },
+  body: { flex: 1 },
+  emptyAd: { height: 0.1 },
+  divider: { height: 0.5, backgroundColor: DSColor.lineColor },
+  block: { paddingHorizontal: 12, paddingTop: 12 },
+  top: { flexDirection: 'row' },
+  poster: { width: 110, height: 160, borderRadius: 4, backgroundColor: DSColor.bgColor },
+  column: { flex: 1, marginLeft: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 17, fontWeight: '500', color: DSColor.titleColor },
+  more: { marginLeft: 6, fontSize: 12, color: DSColor.subtitleColor },
+  arrow: { width: 14, height: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  rate: { fontSize: 13, color: DSColor.selectedColor, marginRight: 8 },
+  info: { fontSize: 13, color: DSColor.subtitleColor, marginRight: 8 },
+  shrink: { flexShrink: 1 },
+  synopsis: { marginTop: 8, fontSize: 13, lineHeight: 19, color: DSColor.subtitleColor },
+  sourceRow: { height: 48, flexDirection: 'row', alignItems: 'center' },
+  sourceText: { marginLeft: 8, fontSize: 15, color: DSColor.titleColor },
+  sectionHeader: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  sectionTitle: { fontSize: 16, fontWeight: '500', color: DSColor.titleColor },
+  all: { fontSize: 13, color: DSColor.subtitleColor },
+  allReviews: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  allReviewsText: { fontSize: 14, color: DSColor.selectedColor },
+  loves: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 12 },
+  loveRow: { flexDirection: 'row', marginTop: 10 },
+  sheet: { flex: 1 },
+  sheetHeader: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  sheetTitle: { fontSize: 16, fontWeight: '500', color: DSColor.titleColor },
+  sheetClose: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetBody: { padding: 12 },
+  line: { marginTop: 8, fontSize: 13, color: DSColor.titleColor },
+  creditLine: { flexDirection: 'row', marginTop: 8 },
+  lineTitle: { fontSize: 13, color: DSColor.titleColor, lineHeight: 20 },
+  names: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
+  name: { flexDirection: 'row', alignItems: 'center', marginRight: 8, height: 20 },
+  nameText: { fontSize: 13, color: DSColor.selectedColor },
+  sheetDivider: { marginTop: 12, marginBottom: 12 },
+  fullSynopsis: { marginTop: 8, fontSize: 14, lineHeight: 21, color: DSColor.titleColor },
+});

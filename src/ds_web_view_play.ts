@@ -1,0 +1,46 @@
+import { DSConfigManger } from './common/ds_config_manger';
+import {
+  fullscreenOrientation,
+  stringList,
+  type WebViewController,
+  type WebViewLoadError,
+  type WebViewSource,
+} from './platform/webview';
+
+/** Hides the film site's floating bars (and the first such bar's three followers). */
+export const kInjectedStyle = '.rollbar{display:none;}.animated{display:none;}';
+export const kInjectedScript =
+  "var rollbar = document.querySelector('.rollbar');var next1 = rollbar.nextSibling;var next2 = next1.nextSibling;var next3 = next2.nextSibling;rollbar.style.display = 'none';next1.style.display = 'none';next2.style.display = 'none';next3.style.display = 'none'";
+
+/**
+ * The style sheet, then the script; neither is waited for, and the script's errors (a page
+ * without the bar) stay inside the page.
+ */
+export function hidePageChrome(controller: WebViewController | null): void {
+  if (!controller) return;
+  controller.injectCSSCode(kInjectedStyle);
+  void controller.evaluateJavascript(kInjectedScript);
+}
+
+/** The player page text on the film site's root, so its relative addresses resolve there. */
+export function playerPageSource(playerHtml: string): WebViewSource {
+  return { html: playerHtml, baseUrl: DSConfigManger.instance.filmUrl + '/' };
+}
+
+/** The configured block list; a missing key blocks nothing. */
+export function interceptTags(): string[] {
+  return stringList(DSConfigManger.instance.config.intercept_tags);
+}
+
+export function logLoadError(error: WebViewLoadError): void {
+  console.log(`onLoadError:${error.url} code:${error.code} message:${error.message}`);
+}
+
+export function logHttpError(error: WebViewLoadError): void {
+  console.log(`onLoadHttpError:${error.url} code:${error.code} message:${error.message}`);
+}
+
+/** The page's player in full screen may turn the phone; leaving it returns to portrait. */
+export function followFullscreen(entered: boolean): void {
+  void (entered ? fullscreenOrientation.landscapeAuto() : fullscreenOrientation.portraitAuto());
+}

@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import {
+  FlatList,
+  Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { DSColor } from '../../common/ds_color';
+import type { DSReview } from '../../common/utils/httprequest_helper';
+import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSSpinner } from '../../widget/ds_spinner';
+import { useDSState } from '../../widget/use_ds_state';
+import { gradeOf, starFractions } from './ds_detail_new_page';
+import { _DSDoubanReviewsPageState } from './ds_douban_reviews_page_state';
+
+type Props = { doubanId: string; onClose: () => void };
+
+/** Every short review of one title, inside the reviews sheet, a page at a time. */
+export function DSDoubanReviewsPage({ doubanId, onClose }: Props) {
+  const state = useDSState(() => new _DSDoubanReviewsPageState(doubanId));
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.headerTitle}>短评</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭短评"
+          onPress={onClose}
+          style={styles.close}
+        >
+          <DSIcon source={DSIcons.close} size={20} color={DSColor.titleColor} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.body}>{getBody(state)}</View>
+    </View>
+  );
+}
+
+function getBody(state: _DSDoubanReviewsPageState) {
+  if (state.reviews === null) return <DSLoadingWidget />;
+  if (state.reviews.length === 0) return <DSRetryLine onRetry={() => state.retry()} />;
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    state.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+  };
+  return (
+    <FlatList
+      data={state.reviews}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <DSReviewItemWidget review={item} />}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      ListFooterComponent={state.loadingMore ? getLoadMoreWidget() : null}
+    />
+  );
+}
+
+function getLoadMoreWidget() {
+  return (
+    <View style={styles.loadMore}>
+      <DSSpinner size={20} strokeWidth={2} color={DSColor.selectedColor} />
+    </View>
+  );
+}
+
+/** "出错了，请检查您的网络，点击重试": the whole line retries. */
+export function DSRetryLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Pressable accessibilityRole="button" onPress={onRetry}>
+        <Text style={styles.retryGrey}>
+          出错了，请检查您的网络，<Text style={styles.retryAction}>点击重试</Text>
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A round avatar that falls back to the placeholder when it cannot be loaded. */
+function Avatar({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(uri === '');
+  return (
+    <Image
+      source={failed ? DSIcons.placeholder : { uri }}
+      style={styles.avatar}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** Five stars, each grey with its filled part in orange laid over it from the left. */
+export function DSGradeStar({ review }: { review: Pick<DSReview, 'rate'> }) {
+  const grade = gradeOf(review);
+  return (
+    <View style={styles.stars} accessibilityLabel={`${grade}星`} testID="ds-grade-star">
+      {starFractions(grade).map((fill, i) => (
+        <View key={i} style={styles.star}>
+          <DSIcon source={DSIcons.star} size={9} color="#9E9E9E" />
+          <View style={[styles.starFill, { width: 9 * fill }]}>
+            <DSIcon source={DSIcons.star} size={9} color="#F4AE4C" />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One review: avatar, name, stars and time; the comment and a divider lined up with the name. */
+export function DSReviewItemWidget({ review }: { review: DSReview }) {
+  return (
+    <View style={styles.review}>
+      <View style={styles.reviewHead}>
+        <Avatar uri={review.img ?? ''} />
+        <View style={styles.reviewWho}>
+          <Text style={styles.name} numberOfLines={1}>
+            {review.name}
+          </Text>
+          <View style={styles.reviewMeta}>
+            <DSGradeStar review={review} />
+            <Text style={styles.time}>{review.commentTime}</Text>
+          </View>
+        </View>
+      </View>
+      <Text style={styles.comment}>{review.comment}</Text>
+      <View style={[styles.divider, styles.indented]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { fontSize: 16, fontWeight: '500', color: DSColor.titleColor },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: 0.5, backgroundColor: DSColor.lineColor },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  retryGrey: { color: DSColor.subtitleColor, fontSize: 14 },
+  retryAction: { color: DSColor.selectedColor },
+  loadMore: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  review: { paddingLeft: 12, paddingRight: 12, paddingTop: 12 },
+  reviewHead: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: DSColor.bgColor },
+  reviewWho: { marginLeft: 8, flex: 1 },
+  name: { fontSize: 14, color: DSColor.titleColor },
+  reviewMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  stars: { flexDirection: 'row', marginRight: 8 },
+  star: { width: 9, height: 9, marginRight: 1 },
+  starFill: { position: 'absolute', left: 0, top: 0, height: 9, overflow: 'hidden' },
+  time: { fontSize: 12, color: DSColor.subtitleColor },
+  comment: {
+    marginLeft: 38,
+    marginTop: 8,
+    marginBottom: 12,
+    fontSize: 14,
+    lineHeight: 20,
+    color: DSColor.titleColor,
+  },
+  indented: { marginLeft: 38 },
+});
