@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { DSColor } from './common/ds_color';
 import { DSGlobalManager } from './common/ds_global_manager';
-import type { DSRoutes } from './ds_routes';
+import { type DSRoutes, dsNavigationRef } from './ds_routes';
 import { DSInAppWebViewPage } from './ds_inappwebView_page';
 import { DSOnlinePlayFijkPage } from './ds_online_play_fijk_page';
 import { DSOnlinePlayPage } from './ds_online_play_page';
@@ -43,7 +43,7 @@ export function DSHomeApp() {
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+        <NavigationContainer ref={dsNavigationRef} theme={theme} documentTitle={{ enabled: false }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={firstScreen()} />
             <Stack.Screen name="/detail" component={DSFilmDetailNewPage} />

@@ -1,4 +1,8 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationProp,
+  useNavigation,
+} from '@react-navigation/native';
 
 /** A film as the film site's lists give it: "href", "title", "img", "note", "rate", … */
 export type DSFilmMap = Record<string, string>;
@@ -29,3 +33,6 @@ export type DSNavigation = NavigationProp<DSRoutes>;
 export function useDSNavigation(): DSNavigation {
   return useNavigation<DSNavigation>();
 }
+
+/** The stack's container, for code outside any screen (browser journeys open screens with it). */
+export const dsNavigationRef = createNavigationContainerRef<DSRoutes>();

@@ -11,7 +11,12 @@ type IconButtonProps = {
 };
 
 /** A 44 × 44 tappable icon of a title bar. */
-export function DSBarIconButton({ icon, label, onPress, tint = DSColor.titleColor }: IconButtonProps) {
+export function DSBarIconButton({
+  icon,
+  label,
+  onPress,
+  tint = DSColor.titleColor,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSCache } from './common/utils/ds_cache';
 import { DLNAUtil } from './common/utils/dlna_util';
+import { type DSRoutes, dsNavigationRef } from './ds_routes';
 import { openDLNASheet } from './widget/ds_dlna_sheet';
 
 type E2eHandle = {
@@ -9,6 +10,8 @@ type E2eHandle = {
   /** Opens the casting sheet for a stream; `castPauses` counts the pause action's calls. */
   cast(url: string): void;
   castPauses: number;
+  /** Pushes a screen of the stack, for journeys that start deeper than the home screen. */
+  open(name: keyof DSRoutes, params?: object): void;
 };
 
 declare global {
@@ -28,6 +31,10 @@ export function installE2eHooks(): void {
     config: () => DSConfigManger.instance.config,
     cast: (url) => void DLNAUtil.instance.start(openDLNASheet, () => handle.castPauses++, url),
     castPauses: 0,
+    open: (name, params) => {
+      if (dsNavigationRef.isReady())
+        (dsNavigationRef.navigate as (n: string, p?: object) => void)(name, params);
+    },
   };
   globalThis.__DS_E2E__ = handle;
 }

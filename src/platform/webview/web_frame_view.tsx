@@ -8,8 +8,6 @@ import { baseElement, preparePage } from './prepare_page';
 import { ViewLink } from './view_link';
 import type { FullscreenOrientationApi, WebViewComponent, WebViewProps } from './types';
 
-export * from './shared';
-
 const noTags: readonly string[] = [];
 const kPageTimeoutMs = 15_000;
 
@@ -120,7 +118,6 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
           srcDoc: loaded.srcDoc,
           sandbox: kSandbox,
           allow: kAllow,
-          allowFullScreen: true,
           referrerPolicy: 'no-referrer',
           title: loaded.url,
           onLoad,

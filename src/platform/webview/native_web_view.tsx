@@ -9,8 +9,6 @@ import { preparePage } from './prepare_page';
 import { ViewLink } from './view_link';
 import type { FullscreenOrientationApi, WebViewComponent, WebViewProps } from './types';
 
-export * from './shared';
-
 const noTags: readonly string[] = [];
 
 /**

@@ -1,0 +1,182 @@
+import type { Frame, Page } from 'playwright-core';
+
+import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
+import { describeJourney } from './journey';
+
+jest.setTimeout(60_000);
+
+const tags = ['/ads/', 'tracker.js', 'hm.baidu'];
+const film = filmById(1001)!;
+
+/** Polls until `read` yields a value that holds, or fails with the last one seen. */
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 15_000;
+  let last: T | undefined;
+  for (;;) {
+    last = await read().catch(() => undefined as T);
+    if (last !== undefined && holds(last)) return last;
+    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The page's own frame: the sandboxed one holding a srcdoc. */
+async function pageFrame(page: Page): Promise<Frame> {
+  return until(
+    async () => page.frames().find((frame) => frame !== page.mainFrame()) ?? null,
+    (frame) => frame !== null,
+    'the web view frame',
+  ) as Promise<Frame>;
+}
+
+async function opacityOf(page: Page, testId: string): Promise<string> {
+  return page
+    .getByTestId(testId)
+    .last()
+    .evaluate((node) => getComputedStyle(node).opacity);
+}
+
+describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
+  test('play in the web view: the site player plays in the sandbox, blocked requests never leave it, back returns to the film', async () => {
+    const { page, demo, screenshot } = app();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.evaluate(
+      ({ href, title }) => {
+        const hooks = globalThis.__DS_E2E__!;
+        hooks.config().native_play = 0;
+        localStorage.setItem('app-secret', 'kept in the app');
+        hooks.open('/detail', { href, title, img: '', note: '', rate: '' });
+      },
+      { href: demo.film.origin + filmPath(film), title: film.title },
+    );
+    await page.getByText(detailTitle(film)).first().waitFor();
+    demo.film.requests.length = 0;
+
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByText('继续访问').waitFor();
+    await page.getByText(demo.film.origin + filmPath(film)).waitFor();
+    await screenshot('webview-transition');
+    await page.getByText('继续访问').click();
+
+    const frame = await pageFrame(page);
+    await expect(
+      page
+        .locator('iframe')
+        .evaluate((node) => [node.getAttribute('sandbox'), node.hasAttribute('srcdoc')]),
+    ).resolves.toEqual(['allow-scripts allow-presentation', true]);
+    const first = await until(
+      () =>
+        frame.evaluate(() => (document.getElementById('ds-video') as HTMLVideoElement).currentTime),
+      (time) => time > 0.3,
+      'the video playing',
+    );
+    await until(
+      () =>
+        frame.evaluate(() => (document.getElementById('ds-video') as HTMLVideoElement).currentTime),
+      (time) => time > first + 0.3,
+      'the video time advancing',
+    );
+    await expect(opacityOf(page, 'ds-progress')).resolves.toBe('0');
+    await screenshot('webview-playing');
+
+    // The page's chrome is hidden by the injected style sheet and script.
+    await expect(
+      frame.evaluate(() => {
+        const bar = document.querySelector('.rollbar') as HTMLElement | null;
+        return bar ? getComputedStyle(bar).display : 'absent';
+      }),
+    ).resolves.toMatch(/none|absent/);
+
+    const paths = demo.film.requests.map((request) => request.path);
+    expect(paths).toContainEqual(expect.stringMatching(/^\/hls\/1001\/0\/0\/index\.m3u8/));
+    expect(paths.filter((path) => tags.some((tag) => path.includes(tag)))).toEqual([]);
+
+    // What the page's scripts can reach: nothing of the app.
+    const reach = await frame.evaluate(() => {
+      const attempt = (action: () => unknown) => {
+        try {
+          return String(action());
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        storage: attempt(() => localStorage.getItem('app-secret')),
+        parentStorage: attempt(() => parent.localStorage.getItem('app-secret')),
+        parentDocument: attempt(() => parent.document.title),
+        top: attempt(() => {
+          top!.location.href = 'http://127.0.0.1:9/';
+          return 'moved';
+        }),
+        bridgeScriptLeft:
+          document.querySelectorAll('script').length > 0 &&
+          Array.from(document.scripts).some((s) => s.text.includes('__dsBridge')),
+      };
+    });
+    expect(reach).toEqual({
+      storage: 'null',
+      parentStorage: 'refused',
+      parentDocument: 'refused',
+      top: 'refused',
+      bridgeScriptLeft: false,
+    });
+    await expect(page.evaluate(() => location.pathname)).resolves.toBe('/');
+
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByText(detailTitle(film)).first().waitFor();
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+  });
+
+  test('the in-app browser loads a page without blocking, reports each request, and hides its bar on finish', async () => {
+    const { page, demo, consoleLines, screenshot } = app();
+    const other = filmById(1003)!;
+    const url = demo.film.origin + filmPath(other);
+    demo.film.setFaults({ pathPrefix: filmPath(other), delayMs: 1500 });
+    demo.film.requests.length = 0;
+    consoleLines.length = 0;
+    await page.evaluate(
+      (address) =>
+        globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url: address, title: '关于我们' }),
+      url,
+    );
+    await page.getByText('关于我们').waitFor();
+    await expect(opacityOf(page, 'ds-progress')).resolves.toBe('1');
+    await screenshot('webview-browser-loading');
+    demo.film.clearFaults();
+
+    const frame = await pageFrame(page);
+    await until(
+      () => opacityOf(page, 'ds-progress'),
+      (value) => value === '0',
+      'the bar hidden',
+    );
+    await expect(
+      frame.evaluate(() => document.querySelector('h1')?.textContent),
+    ).resolves.toContain(other.title);
+    const banner = demo.film.origin + '/ads/banner.png';
+    await until(
+      async () => consoleLines.filter((line) => line === 'request:' + banner).length,
+      (count) => count === 1,
+      'one request line for the banner',
+    );
+    expect(demo.film.requests.map((request) => request.path)).toContain('/ads/banner.png');
+
+    // A message in the bridge's shape but without its token is dropped.
+    await frame.evaluate(() =>
+      parent.postMessage(
+        JSON.stringify({
+          type: 'request',
+          url: 'http://127.0.0.1:9/forged',
+          blocked: false,
+          token: 'guess',
+        }),
+        '*',
+      ),
+    );
+    await frame.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(consoleLines.some((line) => line.includes('forged'))).toBe(false);
+    await screenshot('webview-browser-loaded');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('关于我们').waitFor({ state: 'detached' });
+  });
+});
