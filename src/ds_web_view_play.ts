@@ -1,6 +1,6 @@
 import { DSConfigManger } from './common/ds_config_manger';
+import { orientation } from './platform/orientation';
 import {
-  fullscreenOrientation,
   stringList,
   type WebViewController,
   type WebViewLoadError,
@@ -42,5 +42,5 @@ export function logHttpError(error: WebViewLoadError): void {
 
 /** The page's player in full screen may turn the phone; leaving it returns to portrait. */
 export function followFullscreen(entered: boolean): void {
-  void (entered ? fullscreenOrientation.landscapeAuto() : fullscreenOrientation.portraitAuto());
+  void (entered ? orientation.landscapeAuto() : orientation.portraitAuto());
 }

@@ -12,6 +12,10 @@ type E2eHandle = {
   castPauses: number;
   /** Pushes a screen of the stack, for journeys that start deeper than the home screen. */
   open(name: keyof DSRoutes, params?: object): void;
+  /** The screen on top of the stack and what it was opened with. */
+  currentRoute(): { name: string; params: unknown } | null;
+  /** Closes the screen on top. */
+  back(): void;
 };
 
 declare global {
@@ -31,6 +35,13 @@ export function installE2eHooks(): void {
     config: () => DSConfigManger.instance.config,
     cast: (url) => void DLNAUtil.instance.start(openDLNASheet, () => handle.castPauses++, url),
     castPauses: 0,
+    currentRoute: () => {
+      const route = dsNavigationRef.isReady() ? dsNavigationRef.getCurrentRoute() : undefined;
+      return route ? { name: route.name, params: route.params ?? null } : null;
+    },
+    back: () => {
+      if (dsNavigationRef.isReady() && dsNavigationRef.canGoBack()) dsNavigationRef.goBack();
+    },
     open: (name, params) => {
       if (dsNavigationRef.isReady())
         (dsNavigationRef.navigate as (n: string, p?: object) => void)(name, params);

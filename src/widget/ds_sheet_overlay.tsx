@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { back } from '../platform/back';
 
 type Props = {
   height: number;
@@ -9,16 +11,10 @@ type Props = {
 
 /**
  * A bottom sheet drawn inside its screen (not a separate window), so a route pushed from the
- * sheet — the artist panel — opens over it. A tap outside or the back button closes it.
+ * sheet — the artist panel — opens over it. A tap outside or the platform's back closes it.
  */
 export function DSSheetOverlay({ height, onClose, children }: Props) {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onClose]);
+  useEffect(() => back.closeOnBack(onClose), [onClose]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

@@ -191,7 +191,9 @@ function infoRow(state: _DSFilmDetailNewPageState, hideBareGenre: boolean) {
     <View style={styles.infoRow}>
       {detail && detail.rate !== '0' ? <Text style={styles.rate}>{detail.rate}分</Text> : null}
       {genre !== undefined && !(hideBareGenre && genre === '类型：') ? (
-        <Text style={styles.info}>{genre}</Text>
+        <Text style={styles.info} numberOfLines={1}>
+          {genre}
+        </Text>
       ) : null}
       {info !== undefined ? (
         <Text style={[styles.info, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
@@ -410,8 +412,8 @@ const styles = StyleSheet.create({
   more: { marginLeft: 6, fontSize: 12, color: DSColor.subtitleColor },
   arrow: { width: 14, height: 14 },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  rate: { fontSize: 13, color: DSColor.selectedColor, marginRight: 8 },
-  info: { fontSize: 13, color: DSColor.subtitleColor, marginRight: 8 },
+  rate: { fontSize: 13, color: DSColor.selectedColor, marginRight: 8, flexShrink: 0 },
+  info: { fontSize: 13, color: DSColor.subtitleColor, marginRight: 8, flexShrink: 0 },
   shrink: { flexShrink: 1 },
   synopsis: { marginTop: 8, fontSize: 13, lineHeight: 19, color: DSColor.subtitleColor },
   sourceRow: { height: 48, flexDirection: 'row', alignItems: 'center' },

@@ -1,3 +1,3 @@
 // The phones' variant lives in a .tsx file of its own: Metro would prefer index.ts to index.native.tsx.
-export { DSWebView, fullscreenOrientation } from './native_web_view';
+export { DSWebView } from './native_web_view';
 export * from './shared';

@@ -1,3 +1,3 @@
 // The browser's variant lives in a .tsx file of its own: Metro would prefer index.ts to index.web.tsx.
-export { DSWebView, fullscreenOrientation } from './web_frame_view';
+export { DSWebView } from './web_frame_view';
 export * from './shared';

@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -7,7 +6,7 @@ import { bridgeCallScript, buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
 import { preparePage } from './prepare_page';
 import { ViewLink } from './view_link';
-import type { FullscreenOrientationApi, WebViewComponent, WebViewProps } from './types';
+import type { WebViewComponent, WebViewProps } from './types';
 
 const noTags: readonly string[] = [];
 
@@ -107,19 +106,6 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
       }
     />
   );
-};
-
-export const fullscreenOrientation: FullscreenOrientationApi = {
-  async landscapeAuto() {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE).catch(
-      (error: unknown) => console.log('orientation:', String(error)),
-    );
-  },
-  async portraitAuto() {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(
-      (error: unknown) => console.log('orientation:', String(error)),
-    );
-  },
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });

@@ -50,11 +50,3 @@ export type WebViewProps = {
 
 /** The platform's web view behind one component. */
 export type WebViewComponent = ComponentType<WebViewProps>;
-
-/** Screen orientation while a page's player is in full screen. */
-export interface FullscreenOrientationApi {
-  /** Landscape either way, following the sensor. */
-  landscapeAuto(): Promise<void>;
-  /** Back to portrait, following the sensor. */
-  portraitAuto(): Promise<void>;
-}

@@ -6,7 +6,7 @@ import { buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
 import { baseElement, preparePage } from './prepare_page';
 import { ViewLink } from './view_link';
-import type { FullscreenOrientationApi, WebViewComponent, WebViewProps } from './types';
+import type { WebViewComponent, WebViewProps } from './types';
 
 const noTags: readonly string[] = [];
 const kPageTimeoutMs = 15_000;
@@ -125,21 +125,6 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
         })}
     </View>
   );
-};
-
-async function lockOrientation(kind: 'landscape' | 'portrait'): Promise<void> {
-  const orientation = (
-    globalThis as { screen?: { orientation?: { lock?: (kind: string) => Promise<void> } } }
-  ).screen?.orientation;
-  // Browsers lock only in full screen, and some never: a refusal is only logged.
-  await Promise.resolve(orientation?.lock?.(kind)).catch((error: unknown) =>
-    console.log('orientation:', String(error)),
-  );
-}
-
-export const fullscreenOrientation: FullscreenOrientationApi = {
-  landscapeAuto: () => lockOrientation('landscape'),
-  portraitAuto: () => lockOrientation('portrait'),
 };
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });

@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+
+import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
+import { describeJourney } from './journey';
+
+jest.setTimeout(60_000);
+
+const film = filmById(1001)!;
+
+async function openFilm(page: Page, origin: string, id = film.id) {
+  const chosen = filmById(id)!;
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+  await page.evaluate(
+    ({ href, title }) =>
+      globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
+    { href: origin + filmPath(chosen), title: chosen.title },
+  );
+}
+
+const favoriteTint = (page: Page) =>
+  page
+    .getByRole('button', { name: '收藏' })
+    .locator('feFlood')
+    .evaluate((node) => node.getAttribute('flood-color'));
+
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 10_000;
+  let last: T | undefined;
+  for (;;) {
+    last = await read().catch(() => undefined as T);
+    if (last !== undefined && holds(last)) return last;
+    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describeJourney('film detail', 'dianying', (app) => {
+  test('a film shows poster, title, credits, reviews and related films, and is written to history', async () => {
+    const { page, demo, screenshot } = app();
+    await openFilm(page, demo.film.origin);
+    await page.getByText(detailTitle(film)).first().waitFor();
+    await page.getByText('短评', { exact: true }).waitFor();
+    await expect(page.getByText('猜你喜欢').isVisible()).resolves.toBe(true);
+    await expect(page.getByText(`${film.rate}分`).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('查看全部短评').isVisible()).resolves.toBe(true);
+    await until(
+      () =>
+        page
+          .getByLabel('海报')
+          .evaluate((node) => getComputedStyle(node.querySelector('div')!).backgroundImage),
+      (image) => image.includes('/img/poster/1001.png'),
+      'the poster',
+    );
+    await screenshot('detail-film');
+    const history = await page.evaluate(() => globalThis.__DS_E2E__!.DSCache.getHistorys());
+    expect(history.map((entry) => [entry.href, entry.title])).toContainEqual([
+      demo.film.origin + filmPath(film),
+      film.title,
+    ]);
+  });
+
+  test('the details sheet lists the credits; a name opens the artist panel over the detail, and back returns', async () => {
+    const { page, screenshot } = app();
+    await page.getByLabel('详情').click();
+    await page.getByRole('button', { name: '关闭详情' }).waitFor();
+    await page.getByText(film.director, { exact: true }).waitFor();
+    await page.getByText('简介', { exact: true }).waitFor();
+    await screenshot('detail-sheet');
+    await page.getByRole('link', { name: film.director }).click();
+    const route = () => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute());
+    await until(route, (top) => top?.name === 'DSArtistDetailPage', 'the artist panel');
+    await expect(route()).resolves.toMatchObject({ params: { title: film.director } });
+    await page.evaluate(() => globalThis.__DS_E2E__!.back());
+    await until(route, (top) => top?.name === '/detail', 'back on the detail');
+    await page.getByRole('button', { name: '关闭详情' }).click();
+    await page.getByRole('button', { name: '关闭详情' }).waitFor({ state: 'detached' });
+    await expect(page.getByText(detailTitle(film)).first().isVisible()).resolves.toBe(true);
+  });
+
+  test('the reviews sheet pages on to the end', async () => {
+    const { page, screenshot } = app();
+    await page.getByText('查看全部短评').click();
+    await page.getByRole('button', { name: '关闭短评' }).waitFor();
+    await screenshot('detail-reviews');
+    const sheetRows = page.getByTestId('ds-grade-star');
+    const first = await until(
+      () => sheetRows.count(),
+      (count) => count >= 23,
+      'the first page',
+    );
+    // Scroll the sheet's list to its end: the second, short page arrives and paging stops.
+    await sheetRows.last().scrollIntoViewIfNeeded();
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 6000);
+    await until(
+      () => sheetRows.count(),
+      (count) => count === first + 7,
+      'the last page',
+    );
+    await page.getByRole('button', { name: '关闭短评' }).click();
+  });
+
+  test('favourites: the button turns red and stays so after a reload', async () => {
+    const { page, demo } = app();
+    await until(
+      () => favoriteTint(page),
+      (tint) => tint === '#FFFFFF',
+      'white before',
+    );
+    await page.getByRole('button', { name: '收藏' }).click();
+    await until(
+      () => favoriteTint(page),
+      (tint) => tint === '#FF0000',
+      'red after a tap',
+    );
+    await page.reload();
+    await openFilm(page, demo.film.origin);
+    await until(
+      () => favoriteTint(page),
+      (tint) => tint === '#FF0000',
+      'red after a reload',
+    );
+    const favorites = await page.evaluate(() => globalThis.__DS_E2E__!.DSCache.getFavorites());
+    expect(favorites.map((entry) => entry.href)).toEqual([demo.film.origin + filmPath(film)]);
+  });
+
+  test('a related film switches the detail in place; back then leaves the detail screen', async () => {
+    const { page, screenshot } = app();
+    await page.getByText('猜你喜欢').scrollIntoViewIfNeeded();
+    const tiles = page.getByText('猜你喜欢').locator('..').getByRole('button');
+    const name = (await tiles.first().getAttribute('aria-label'))!;
+    await tiles.first().click();
+    await until(
+      () => page.locator('[aria-label="详情"]').innerText(),
+      (text) => text.includes(name) && !text.includes(detailTitle(film)),
+      'the related film shown',
+    );
+    await screenshot('detail-related');
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await expect(page.getByLabel('详情').count()).resolves.toBe(0);
+  });
+
+  test('a film page failing twice shows the retry line, which loads it; a review service that is down leaves the detail intact', async () => {
+    const { page, demo, screenshot } = app();
+    const other = filmById(1002)!;
+    demo.film.setFaults({ pathPrefix: filmPath(other), status: 500 });
+    demo.douban.setFaults({ status: 503 });
+    await openFilm(page, demo.film.origin, other.id);
+    await page.getByText('点击重试').waitFor();
+    await screenshot('detail-error');
+    const tries = demo.film.requests.filter((request) => request.path === filmPath(other));
+    expect(tries).toHaveLength(2);
+    demo.film.clearFaults();
+    await page.getByText('点击重试').click();
+    await page.getByText(detailTitle(other)).first().waitFor();
+    await page.getByText('猜你喜欢').waitFor();
+    await expect(page.getByText('短评', { exact: true }).count()).resolves.toBe(0);
+    demo.douban.clearFaults();
+    await page.getByRole('button', { name: '返回' }).first().click();
+  });
+});
