@@ -27,3 +27,6 @@ jest.mock('../../src/platform/volume', () =>
 jest.mock('../../src/platform/orientation', () =>
   jest.requireActual('../../src/platform/orientation/index.ts'),
 );
+jest.mock('../../src/platform/webview', () =>
+  jest.requireActual('../../src/platform/webview/index.ts'),
+);
