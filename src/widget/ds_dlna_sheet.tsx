@@ -60,7 +60,7 @@ export function DSDLNASheetHost() {
   );
   if (!sheet) return null;
   return (
-    <Modal transparent animationType="slide" onRequestClose={sheet.close} visible>
+    <Modal transparent animationType="fade" onRequestClose={sheet.close} visible>
       <Pressable
         style={styles.backdrop}
         onPress={sheet.close}
