@@ -1,0 +1,10 @@
+// The yardstick app lives inside the project and uses the project's packages.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectRoot = __dirname;
+const root = path.resolve(projectRoot, '../..');
+const config = getDefaultConfig(projectRoot);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+module.exports = config;
