@@ -10,6 +10,7 @@ module.exports = defineConfig([
       '.proto/*',
       'dist/*',
       'dist-android/*',
+      'dist-ios/*',
       'e2e/artifacts/*',
       'node_modules/*',
     ],
