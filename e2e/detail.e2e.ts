@@ -35,28 +35,36 @@ async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, wh
 }
 
 describeJourney('film detail', 'dianying', (app) => {
-  test('a film shows poster, title, credits, reviews and related films, and is written to history', async () => {
+  test('home → a tile → the detail shows poster, title, credits, reviews and related films, written to history', async () => {
     const { page, demo, screenshot } = app();
-    await openFilm(page, demo.film.origin);
-    await page.getByText(detailTitle(film)).first().waitFor();
+    const tile = page.locator('[role="button"]:has([data-testid="ds-film-note"])').first();
+    await tile.waitFor();
+    const name = (await tile.getAttribute('aria-label'))!;
+    await tile.click();
+    const block = page.getByLabel('详情');
+    await until(
+      () => block.innerText(),
+      (text) => text.startsWith(name + ' ('),
+      'the tapped film',
+    );
     await page.getByText('短评', { exact: true }).waitFor();
     await expect(page.getByText('猜你喜欢').isVisible()).resolves.toBe(true);
-    await expect(page.getByText(`${film.rate}分`).isVisible()).resolves.toBe(true);
-    await expect(page.getByText('查看全部短评').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('播放源').isVisible()).resolves.toBe(true);
     await until(
       () =>
         page
           .getByLabel('海报')
           .evaluate((node) => getComputedStyle(node.querySelector('div')!).backgroundImage),
-      (image) => image.includes('/img/poster/1001.png'),
+      (image) => image.includes(demo.film.origin + '/img/poster/'),
       'the poster',
     );
     await screenshot('detail-film');
     const history = await page.evaluate(() => globalThis.__DS_E2E__!.DSCache.getHistorys());
-    expect(history.map((entry) => [entry.href, entry.title])).toContainEqual([
-      demo.film.origin + filmPath(film),
-      film.title,
-    ]);
+    expect(history.map((entry) => entry.title)).toEqual([name]);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await openFilm(page, demo.film.origin);
+    await page.getByText(detailTitle(film)).first().waitFor();
+    await expect(page.getByText(`${film.rate}分`).isVisible()).resolves.toBe(true);
   });
 
   test('the details sheet lists the credits; a name opens the artist panel over the detail, and back returns', async () => {

@@ -1,0 +1,132 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, Text } from 'react-native';
+
+import { DSColor } from '../../src/common/ds_color';
+import { DSConfigManger } from '../../src/common/ds_config_manger';
+import { DSCache } from '../../src/common/utils/ds_cache';
+import { type DSFilmDetail, HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
+import { type DSRoutes } from '../../src/ds_routes';
+import { DSTransitionPage } from '../../src/ds_transition_page';
+import { DSFilmDetailNewPage } from '../../src/pages/home/ds_filmdetail_new_page';
+import { DSProgressKey } from '../../src/widget/ds_progress_state';
+import { DSProgressWidget } from '../../src/widget/ds_progress_widget';
+
+const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
+
+const film = { href: 'http://f.test/detail/1.html', title: '片', img: '', note: '', rate: '' };
+const detail = (extra: Partial<DSFilmDetail> = {}): DSFilmDetail => ({
+  img: 'http://f.test/p.png',
+  rate: '0',
+  title: '片 (2020)',
+  items: [
+    { title: '导演：', items: [{ title: '某导演', href: 'http://f.test/star/a' }] },
+    { title: '主演：', items: [{ title: '', href: '' }] },
+    { title: '类型：' },
+    { title: '地区：大陆' },
+    { title: '剧情简介：' },
+  ],
+  loves: [],
+  playerHtml: '<p>player</p>',
+  ...extra,
+});
+
+const Stack = createNativeStackNavigator<DSRoutes>();
+function Screens({ initial }: { initial: keyof DSRoutes }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/detail" component={DSFilmDetailNewPage} initialParams={film} />
+        <Stack.Screen name="DSTransitionPage" component={DSTransitionPage} />
+        <Stack.Screen name="DSOnlinePlayPage">{() => <Text>网页播放</Text>}</Stack.Screen>
+        <Stack.Screen name="DSOnlinePlayFijkPage">{() => <Text>原生播放</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+let favorite = false;
+beforeEach(() => {
+  favorite = false;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(HttpRequestHelper, 'getFilmDetail').mockResolvedValue(detail());
+  jest.spyOn(HttpRequestHelper, 'getFilmDoubanId').mockResolvedValue('7');
+  jest.spyOn(HttpRequestHelper, 'getFilmDoubanReviews').mockResolvedValue([]);
+  jest.spyOn(DSCache, 'saveHistory').mockResolvedValue(1);
+  jest.spyOn(DSCache, 'isInFavorite').mockImplementation(async () => favorite);
+  jest.spyOn(DSCache, 'saveFavorite').mockImplementation(async () => Number((favorite = true)));
+  jest.spyOn(DSCache, 'deleteFavorite').mockImplementation(async () => Number(!(favorite = false)));
+  DSConfigManger.instance.config = { film_url_host: 'f.test', native_play: 0 };
+});
+afterEach(() => jest.restoreAllMocks());
+
+const tint = () =>
+  flat(screen.getByRole('button', { name: '收藏' }).findByType(Image).props.style).tintColor;
+
+describe('detail screen', () => {
+  test('a score of "0" and a bare genre line stay out of the block; no reviews still shows both review rows', async () => {
+    render(<Screens initial="/detail" />);
+    expect(await screen.findByText('片 (2020)')).toBeVisible();
+    expect(await screen.findByText('查看全部短评')).toBeVisible();
+    expect(screen.getByText('短评')).toBeVisible();
+    expect(screen.queryByText('0分')).toBeNull();
+    expect(screen.queryByText('类型：')).toBeNull();
+    expect(screen.getByText('地区：大陆')).toBeVisible();
+    expect(screen.queryByText('猜你喜欢')).toBeNull();
+  });
+
+  test('the details sheet shows the bare genre line and names, but no "简介" for a bare synopsis line', async () => {
+    render(<Screens initial="/detail" />);
+    fireEvent.press(await screen.findByLabelText('详情'));
+    // In the info row and as its own line.
+    expect(screen.getAllByText('类型：')).toHaveLength(2);
+    expect(screen.getByText('某导演')).toBeVisible();
+    expect(screen.queryByText('简介')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '关闭详情' }));
+    expect(screen.queryByText('类型：')).toBeNull();
+  });
+
+  test('the favourite button: pending in the title colour, then white; a tap makes it red', async () => {
+    render(<Screens initial="/detail" />);
+    expect(tint()).toBe(DSColor.titleColor);
+    await screen.findByText('片 (2020)');
+    expect(tint()).toBe('#FFFFFF');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '收藏' })));
+    expect(DSCache.saveFavorite).toHaveBeenCalledWith(
+      expect.objectContaining({ href: film.href, img: 'http://f.test/p.png' }),
+    );
+    expect(tint()).toBe('#FF0000');
+  });
+
+  test.each([
+    [0, '网页播放'],
+    [1, '原生播放'],
+  ])(
+    'play with "native_play" %i goes through the notice, which opens %s',
+    async (flag, screenText) => {
+      DSConfigManger.instance.config.native_play = flag;
+      render(<Screens initial="/detail" />);
+      await screen.findByText('片 (2020)');
+      fireEvent.press(screen.getByText('播放源'));
+      expect(await screen.findByText('继续访问')).toBeVisible();
+      expect(screen.getByText(film.href)).toBeVisible();
+      fireEvent.press(screen.getByText('继续访问'));
+      expect(await screen.findByText(screenText)).toBeVisible();
+    },
+  );
+});
+
+test('the progress bar: visible below 100, hidden at exactly 100, visible again after', () => {
+  const key = new DSProgressKey();
+  render(<DSProgressWidget progressKey={key} mode="determinate" />);
+  const opacity = () =>
+    flat(screen.getByTestId('ds-progress', { includeHiddenElements: true }).props.style).opacity;
+  expect(opacity()).toBe(1);
+  act(() => key.currentState.updateValue(99));
+  expect(opacity()).toBe(1);
+  act(() => key.currentState.updateValue(100));
+  expect(opacity()).toBe(0);
+  act(() => key.currentState.updateValue(30));
+  expect(opacity()).toBe(1);
+});
