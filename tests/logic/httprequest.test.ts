@@ -1,7 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+
 import { HttpRequest, kPhoneUserAgent } from '../../src/common/utils/httprequest';
+import { readBody } from '../../src/platform/http/fetch_transport';
+import { kMaxBodyBytes } from '../../src/platform/http/types';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -40,6 +46,50 @@ for (const ms of [600, 1400]) {
     void sleep(ms).then(() => res.end('second'));
   };
 }
+// Headers at once, then one byte every 400 ms for as long as the client listens.
+routes['/drip'] = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/plain' });
+  const timer = setInterval(() => res.write('.'), 400);
+  res.once('close', () => clearInterval(timer));
+};
+// Redirects to addresses that are not web pages: their "body" must never come back.
+for (const [name, location] of Object.entries({
+  data: 'data:text/plain,injected',
+  file: 'file:///etc/hostname',
+  javascript: 'javascript:injected()',
+})) {
+  routes[`/to-${name}`] = (_req, res) => res.writeHead(302, { location }).end();
+}
+// Bytes the size-bound servers produced, to show the client stopped reading early.
+const produced = { plain: 0, inflated: 0 };
+// An endless plain body, written only as fast as the client reads it.
+routes['/endless'] = (_req, res) => {
+  const chunk = Buffer.alloc(64 * 1024, 'x');
+  const pump = () => {
+    while (!res.destroyed) {
+      produced.plain += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', pump);
+    }
+  };
+  res.once('close', () => res.off('drain', pump));
+  pump();
+};
+// 1 MB of zeros compresses to about 1 KB: a small answer that inflates to 1 GB.
+routes['/gzip-bomb'] = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
+  const zeros = Buffer.alloc(1024 * 1024);
+  const source = Readable.from(
+    (function* () {
+      for (let i = 0; i < 1024; i++) {
+        produced.inflated += zeros.length;
+        yield zeros;
+      }
+    })(),
+  );
+  void pipeline(source, zlib.createGzip(), res).catch(() => undefined);
+};
+routes['/at-limit'] = (_req, res) => res.end(Buffer.alloc(kMaxBodyBytes, 'a'));
+
 // /hop/N redirects N more times, then answers.
 const hop: Handler = (req, res) => {
   const left = Number(req.url?.split('/')[2]);
@@ -142,4 +192,67 @@ test.each([
   [6, null],
 ])('%i redirects → %p', async (count, expected) => {
   await expect(get(`/hop/${count}`)).resolves.toBe(expected);
+});
+
+test('with a timeout the whole body must arrive in the reception time: a drip is cut off', async () => {
+  await expect(get('/drip', { timeout: 2000 })).resolves.toBeNull();
+  expect(logSpy.mock.calls[0].join(' ')).toContain('receive timeout');
+});
+
+test.each(['data', 'file', 'javascript'])(
+  'a redirect to a %s: address yields null after one "error:" line',
+  async (scheme) => {
+    await expect(get(`/to-${scheme}`)).resolves.toBeNull();
+    expect(logSpy).toHaveBeenCalledTimes(1);
+    expect(logSpy.mock.calls[0]).toEqual(['error:', expect.stringContaining(`${scheme}:`)]);
+  },
+);
+
+test('a body of exactly the bound comes back whole', async () => {
+  const body = await get('/at-limit');
+  expect(body?.length).toBe(kMaxBodyBytes);
+});
+
+// Reading stops at the bound, so the servers never get far past it: the plain one stays within a
+// few socket buffers of it; the compressed one, whose buffers hold a thousandfold, far short of 1 GB.
+test.each([
+  ['an endless body', '/endless', 'plain', 4 * kMaxBodyBytes],
+  ['a small gzip answer that inflates to 1 GB', '/gzip-bomb', 'inflated', 256 * 1024 * 1024],
+] as const)(
+  '%s fails once the decoded bytes pass the bound',
+  async (_case, path, counter, most) => {
+    produced[counter] = 0;
+    await expect(get(path)).resolves.toBeNull();
+    expect(logSpy.mock.calls[0].join(' ')).toContain(`larger than ${kMaxBodyBytes} bytes`);
+    expect(produced[counter]).toBeLessThan(most);
+  },
+);
+
+describe('a fetch that hands the body over whole (the phones)', () => {
+  const wholeBody = (text: string, declared?: number) => {
+    const readText = jest.fn(async () => text);
+    const headers = new Headers(
+      declared === undefined ? {} : { 'content-length': String(declared) },
+    );
+    return { response: { body: null, headers, text: readText } as unknown as Response, readText };
+  };
+  const options = { headers: {}, maxRedirects: 0, maxBodyBytes: 30 };
+
+  test.each([
+    ['ten 3-byte characters: 30 bytes', '你'.repeat(10), undefined, true],
+    [
+      'eleven 3-byte characters: 33 bytes, though only 11 characters',
+      '你'.repeat(11),
+      undefined,
+      false,
+    ],
+    ['a declared length over the bound', 'short', 31, false],
+  ])('%s', async (_case, text, declared, accepted) => {
+    const { response, readText } = wholeBody(text, declared);
+    const read = readBody(response, options);
+    if (accepted) await expect(read).resolves.toBe(text);
+    else await expect(read).rejects.toThrow('larger than 30 bytes');
+    // A declared size over the bound is refused before the body is read.
+    expect(readText).toHaveBeenCalledTimes(declared === undefined ? 1 : 0);
+  });
 });

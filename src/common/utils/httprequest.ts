@@ -1,5 +1,5 @@
 import { httpTransport } from '../../platform/http';
-import type { HttpGetOptions } from '../../platform/http/types';
+import { type HttpGetOptions, kMaxBodyBytes } from '../../platform/http/types';
 
 /** The phone browser the film sites are read as. */
 export const kPhoneUserAgent =
@@ -14,7 +14,9 @@ export const kMaxRedirects = 5;
 export type GetRequestOptions = {
   /** Sent instead of the default header, not merged with it. */
   headers?: Record<string, string>;
-  /** Milliseconds: the connection may take this long and the reception half of it. */
+  /**
+   * Milliseconds: the headers may take this long, and the whole body half of it after them.
+   */
   timeout?: number;
 };
 
@@ -31,6 +33,8 @@ export class HttpRequest {
     this.client = {
       headers: headers ?? { 'user-agent': kPhoneUserAgent },
       maxRedirects: kMaxRedirects,
+      // One bound on every platform, the relay's too: a huge or endlessly expanding answer fails.
+      maxBodyBytes: kMaxBodyBytes,
       ...(timeout === undefined
         ? {}
         : { connectTimeout: timeout, receiveTimeout: Math.trunc(timeout / 2) }),

@@ -1,6 +1,5 @@
 import { readBody, send } from './fetch_transport';
 import {
-  RELAY_FAILED_STATUS,
   RELAY_HEADERS_HEADER,
   RELAY_STATUS_HEADER,
   RELAY_URL_HEADER,
@@ -12,30 +11,40 @@ import type { HttpTransport } from './types';
 // serves this build performs the GET and hands back the target's status and body.
 const browserFetch = (url: string, init: RequestInit) => fetch(url, init);
 
-// The relay applies the timeouts to the target; here they only guard against a stalled relay.
-const guard = (ms?: number) => (ms === undefined ? undefined : ms + 1000);
+// The relay applies the timeouts to the target and answers only once it holds the whole body, so
+// its headers may take both limits; here they only guard against a stalled relay.
+const kRelaySlackMs = 1000;
 
 export const httpTransport: HttpTransport = {
   async get(url, options) {
+    const { connectTimeout, receiveTimeout } = options;
     const address = relayAddress({
       url,
-      connect: options.connectTimeout,
-      receive: options.receiveTimeout,
+      connect: connectTimeout,
+      receive: receiveTimeout,
       redirects: options.maxRedirects,
     });
     const relayOptions = {
+      // The header is sent even when the map is empty: the relay refuses requests without it.
       headers: { [RELAY_HEADERS_HEADER]: JSON.stringify(options.headers) },
-      connectTimeout: guard(options.connectTimeout),
-      receiveTimeout: guard(options.receiveTimeout),
+      connectTimeout:
+        connectTimeout === undefined
+          ? undefined
+          : connectTimeout + (receiveTimeout ?? 0) + kRelaySlackMs,
+      receiveTimeout: receiveTimeout === undefined ? undefined : receiveTimeout + kRelaySlackMs,
       maxRedirects: 0,
+      maxBodyBytes: options.maxBodyBytes,
+      signal: options.signal,
+      onBodyBytes: options.onBodyBytes,
     };
     const response = await send(browserFetch, address, relayOptions, false);
     const body = await readBody(response, relayOptions);
-    if (response.status === RELAY_FAILED_STATUS && !response.headers.has(RELAY_STATUS_HEADER)) {
-      throw new Error(body || 'relay failed');
+    if (!response.headers.has(RELAY_STATUS_HEADER)) {
+      // The relay itself refused or failed (bad request, busy, target unreachable).
+      throw new Error(body || `relay answered ${response.status}`);
     }
     return {
-      status: Number(response.headers.get(RELAY_STATUS_HEADER) ?? response.status),
+      status: Number(response.headers.get(RELAY_STATUS_HEADER)),
       body,
       url: response.headers.get(RELAY_URL_HEADER) ?? url,
     };
