@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { badRequest, guardedHandler, requestUrl } from '../server/request_safety';
+
 /** What a route answers. */
 export type DemoResponse = {
   status?: number;
@@ -119,67 +121,73 @@ export async function startSite(
       }),
   };
 
-  const server = http.createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
-    if (url.pathname === FAULTS_PATH) {
-      site.setFaults(parseFaults(url.searchParams));
-      res.writeHead(204).end();
-      return;
-    }
-    site.requests.push({
-      method: req.method ?? 'GET',
-      path: url.pathname + url.search,
-      headers: req.headers,
-    });
+  const server = http.createServer(
+    guardedHandler(async (req, res) => {
+      const url = requestUrl(req);
+      if (!url) {
+        badRequest(res);
+        return;
+      }
+      if (url.pathname === FAULTS_PATH) {
+        site.setFaults(parseFaults(url.searchParams));
+        res.writeHead(204).end();
+        return;
+      }
+      site.requests.push({
+        method: req.method ?? 'GET',
+        path: url.pathname + url.search,
+        headers: req.headers,
+      });
 
-    const faults = site.faults;
-    const applies = faults.pathPrefix === undefined || url.pathname.startsWith(faults.pathPrefix);
-    try {
-      if (applies && faults.delayMs) await sleep(faults.delayMs);
-      if (applies && faults.reset) {
-        req.socket.destroy();
-        return;
-      }
-      let answer: DemoResponse | null = null;
-      if (applies && faults.status) {
-        answer = {
-          status: faults.status,
-          headers: { 'content-type': 'text/html; charset=utf-8' },
-          body: `<h1>${faults.status}</h1>`,
+      const faults = site.faults;
+      const applies = faults.pathPrefix === undefined || url.pathname.startsWith(faults.pathPrefix);
+      try {
+        if (applies && faults.delayMs) await sleep(faults.delayMs);
+        if (applies && faults.reset) {
+          req.socket.destroy();
+          return;
+        }
+        let answer: DemoResponse | null = null;
+        if (applies && faults.status) {
+          answer = {
+            status: faults.status,
+            headers: { 'content-type': 'text/html; charset=utf-8' },
+            body: `<h1>${faults.status}</h1>`,
+          };
+        }
+        for (const route of routes) {
+          if (answer) break;
+          answer = await route({ method: req.method ?? 'GET', url, headers: req.headers });
+        }
+        answer ??= notFound();
+        let body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+        const headers: Record<string, string> = {
+          'access-control-allow-origin': '*',
+          ...answer.headers,
         };
+        if (applies && faults.malformedJson && /json/.test(headers['content-type'] ?? '')) {
+          body = Buffer.from('{"broken": ', 'utf8');
+        }
+        if (applies && faults.truncate) {
+          res.writeHead(answer.status ?? 200, headers);
+          res.end(body.subarray(0, Math.floor(body.length / 2)));
+          return;
+        }
+        res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(body.length) });
+        if (applies && faults.stallMs) {
+          const half = Math.floor(body.length / 2);
+          res.write(body.subarray(0, half));
+          await sleep(faults.stallMs);
+          res.end(body.subarray(half));
+          return;
+        }
+        res.end(body);
+      } catch (error) {
+        if (!res.headersSent) res.writeHead(500);
+        res.end(String(error));
       }
-      for (const route of routes) {
-        if (answer) break;
-        answer = await route({ method: req.method ?? 'GET', url, headers: req.headers });
-      }
-      answer ??= notFound();
-      let body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-      const headers: Record<string, string> = {
-        'access-control-allow-origin': '*',
-        ...answer.headers,
-      };
-      if (applies && faults.malformedJson && /json/.test(headers['content-type'] ?? '')) {
-        body = Buffer.from('{"broken": ', 'utf8');
-      }
-      if (applies && faults.truncate) {
-        res.writeHead(answer.status ?? 200, headers);
-        res.end(body.subarray(0, Math.floor(body.length / 2)));
-        return;
-      }
-      res.writeHead(answer.status ?? 200, { ...headers, 'content-length': String(body.length) });
-      if (applies && faults.stallMs) {
-        const half = Math.floor(body.length / 2);
-        res.write(body.subarray(0, half));
-        await sleep(faults.stallMs);
-        res.end(body.subarray(half));
-        return;
-      }
-      res.end(body);
-    } catch (error) {
-      if (!res.headersSent) res.writeHead(500);
-      res.end(String(error));
-    }
-  });
+    }),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -1,0 +1,31 @@
+/** What the desktop server puts into the web build's page when it serves it. */
+export type PageSettings = {
+  /** Run-time settings handed to the app (`globalThis.__DS_SETTINGS__`). */
+  settings: Record<string, unknown>;
+  /** The browser tab's title. */
+  title: string;
+};
+
+// Simplified Chinese: browsers pick the matching CJK glyph forms from the page's language.
+const kPageLanguage = 'zh-Hans';
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/**
+ * The page as served. Every value goes in through a function replacer or concatenation, never a
+ * replacement string, so `$&`, `$'` and the like in a setting stay literal.
+ */
+export function preparePage(indexHtml: string, { settings, title }: PageSettings): string {
+  // `<` is escaped so no value can close the script element.
+  const payload = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const head =
+    `<script>globalThis.__DS_SETTINGS__=${payload};</script>` +
+    `<link rel="icon" href="/favicon.svg" type="image/svg+xml">`;
+  const titled = /<title>[^<]*<\/title>/.test(indexHtml)
+    ? indexHtml.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
+    : indexHtml.replace('<head>', () => `<head><title>${escapeHtml(title)}</title>`);
+  return titled
+    .replace(/<html\b[^>]*>/, () => `<html lang="${kPageLanguage}">`)
+    .replace('<head>', () => `<head>${head}`);
+}

@@ -1,0 +1,35 @@
+import { DSGlobalManager } from '../src/common/ds_global_manager';
+
+/** Every edition the app builds, with the name a user knows it by (the browser tab's title). */
+export const kEditionNames: Readonly<Record<string, string>> = {
+  [DSGlobalManager.kCinemaDianying]: '影视大全',
+  [DSGlobalManager.kCinemaDianshiju]: '电视剧大全',
+  [DSGlobalManager.kCinemaZongyi]: '综艺大全',
+  [DSGlobalManager.kCinemaDongman]: '动漫大全',
+  [DSGlobalManager.kCinemaYingyuan]: '影院热映',
+};
+
+/** What the web build runs when nothing names an edition (the platform rule off Android). */
+export const kWebDefaultEdition = DSGlobalManager.kCinemaDianying;
+
+export function isEdition(value: string): boolean {
+  return Object.hasOwn(kEditionNames, value);
+}
+
+/** A clear refusal of a made-up edition, naming where it came from and the five there are. */
+export function unknownEditionMessage(value: string, source: string): string {
+  return `unknown edition "${value}" in ${source}: use one of ${Object.keys(kEditionNames).join(', ')}`;
+}
+
+/**
+ * The edition `npm start` serves: the run-time setting DS_EDITION, else the build setting
+ * EXPO_PUBLIC_DS_EDITION, else the web default. Throws on a value that names no edition.
+ */
+export function servedEdition(env: Record<string, string | undefined>): string {
+  const named = ['DS_EDITION', 'EXPO_PUBLIC_DS_EDITION'].map((name) => {
+    const value = env[name] ?? '';
+    if (value !== '' && !isEdition(value)) throw new Error(unknownEditionMessage(value, name));
+    return value;
+  });
+  return named.find((value) => value !== '') ?? kWebDefaultEdition;
+}
