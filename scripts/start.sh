@@ -3,5 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install_node_deps.sh
+# The edition and the ports are checked first: a made-up edition or a second start stops here,
+# before the web build under a running server is replaced.
+npx tsx server/start.ts --check
 npx expo export --platform web --output-dir dist
 exec npx tsx server/start.ts

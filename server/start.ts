@@ -1,24 +1,38 @@
 import path from 'node:path';
 
 import { type DemoSites, startDemoSites } from '../demo';
-import { defaultPorts } from '../demo/ports';
+import { type DemoPorts, defaultPorts } from '../demo/ports';
 import { startAppServer } from './app_server';
+import { kEditionNames, servedEdition } from './editions';
+import { kPortVariables, portProblems, portTakenMessage } from './ports_check';
 
 /** Starts the demo sites and the desktop server over the exported web build. */
 async function main(): Promise<void> {
+  const edition = servedEdition(process.env);
   const demo = await startDemoSites();
   const app = await startAppServer({
     webRoot: path.resolve(__dirname, '../dist'),
     port: defaultPorts.app,
-    settings: demoSettings(demo, process.env.DS_EDITION ?? ''),
+    settings: demoSettings(demo, edition),
+  }).catch(async (error: unknown) => {
+    await demo.close();
+    throw error;
   });
-  console.log(`Film app: open ${app.origin}/ in a browser (Ctrl+C stops)`);
+  console.log(`Film app, edition ${edition} (${kEditionNames[edition]})`);
+  console.log(`open ${app.origin}/ in a browser (Ctrl+C stops)`);
   const stop = async () => {
     await Promise.all([app.close(), demo.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Checks the edition and the ports before anything is built; exits 1 with what to change. */
+async function check(): Promise<void> {
+  servedEdition(process.env);
+  const problems = await portProblems(defaultPorts);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
 }
 
 /** The run-time settings that point the web build at the running demo sites. */
@@ -33,9 +47,22 @@ export function demoSettings(demo: DemoSites, edition: string): Record<string, u
   };
 }
 
+/** A port taken between the check and the start still gets a message instead of a stack. */
+function describe(error: unknown): string {
+  const { code, port } = (error ?? {}) as { code?: string; port?: number };
+  if (code === 'EADDRINUSE' && port !== undefined) {
+    const key = (Object.keys(kPortVariables) as (keyof DemoPorts)[]).find(
+      (name) => defaultPorts[name] === port,
+    );
+    if (key) return portTakenMessage(key, port);
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error);
+  const run = process.argv.includes('--check') ? check : main;
+  run().catch((error: unknown) => {
+    console.error(`npm start: ${describe(error)}`);
     process.exit(1);
   });
 }
