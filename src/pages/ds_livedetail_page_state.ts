@@ -7,8 +7,8 @@ export const kLiveStreamWaitMs = 20_000;
 
 /** The screen turns: landscape (either side) while shown, portrait on the way out. */
 export type DSLiveOrientation = {
-  landscape(): void | Promise<void>;
-  portrait(): void | Promise<void>;
+  landscapeAuto(): void | Promise<void>;
+  portraitAuto(): void | Promise<void>;
 };
 
 /** What the screen needs of the hidden web view once it exists. */
@@ -45,14 +45,14 @@ export class _DSLiveDetailPageState extends DSState {
 
   override initState(): void {
     this.waitTimer = setTimeout(() => this.onWaitOver(), kLiveStreamWaitMs);
-    void this.turn(() => this.orientation.landscape());
+    void this.turn(() => this.orientation.landscapeAuto());
   }
 
   /** Leaving by any way (the back button, the player's, the system's) puts portrait back. */
   override dispose(): void {
     if (this.waitTimer !== null) clearTimeout(this.waitTimer);
     this.waitTimer = null;
-    void this.turn(() => this.orientation.portrait());
+    void this.turn(() => this.orientation.portraitAuto());
   }
 
   onWebViewCreated(controller: DSLiveWebViewController): void {
@@ -86,12 +86,12 @@ export class _DSLiveDetailPageState extends DSState {
 
   /** The player's controls leave the screen; portrait comes back first. */
   onPlayerBack(): void {
-    void this.turn(() => this.orientation.portrait());
+    void this.turn(() => this.orientation.portraitAuto());
   }
 
   /** The back button of the waiting and failed screens. */
   onBack(): void {
-    void this.turn(() => this.orientation.portrait());
+    void this.turn(() => this.orientation.portraitAuto());
   }
 
   /** The hidden page is shown only while the stream is still being looked for. */

@@ -113,13 +113,13 @@ describe('channel guide', () => {
 });
 
 describe('live channel player', () => {
-  const orientation = { landscape: jest.fn(), portrait: jest.fn() };
+  const orientation = { landscapeAuto: jest.fn(), portraitAuto: jest.fn() };
   const controller = { stopLoading: jest.fn() };
 
   beforeEach(() => {
     jest.useFakeTimers();
-    orientation.landscape.mockReset();
-    orientation.portrait.mockReset();
+    orientation.landscapeAuto.mockReset();
+    orientation.portraitAuto.mockReset();
     controller.stopLoading.mockReset();
     DSConfigManger.instance.config = { live_m3u8s: ['.m3u8', '/hls/'] };
   });
@@ -134,7 +134,7 @@ describe('live channel player', () => {
 
   test('waits in landscape behind the hidden page, with the back button', () => {
     const { state } = opened();
-    expect(orientation.landscape).toHaveBeenCalledTimes(1);
+    expect(orientation.landscapeAuto).toHaveBeenCalledTimes(1);
     expect([state.streamUrl, state.showsWebView, state.showsPlayer, state.showsBackButton]).toEqual(
       [null, true, false, true],
     );
@@ -188,7 +188,7 @@ describe('live channel player', () => {
     state.subscribe(redraws);
     jest.advanceTimersByTime(5_000);
     detach();
-    expect(orientation.portrait).toHaveBeenCalledTimes(1);
+    expect(orientation.portraitAuto).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(kLiveStreamWaitMs);
     state.interceptM3u8Url('http://cdn.test/x.m3u8');
     expect(state.streamUrl).toBeNull();
@@ -207,7 +207,7 @@ describe('live channel player', () => {
   });
 
   test('an orientation lock that fails is written to the console only', async () => {
-    orientation.landscape.mockRejectedValueOnce(new Error('not supported'));
+    orientation.landscapeAuto.mockRejectedValueOnce(new Error('not supported'));
     const { state } = opened();
     await Promise.resolve();
     await Promise.resolve();
