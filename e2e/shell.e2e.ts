@@ -27,7 +27,7 @@ describeJourney('films edition shell', 'dianying', (app) => {
     await screenshot('shell-dianying-home');
 
     await page.getByRole('tab', { name: '电视直播' }).click();
-    await page.getByLabel('电视直播（建设中）').waitFor();
+    await page.getByText('节目列表').waitFor();
     await expectPage.color(
       page.getByRole('tab', { name: '电视直播' }).getByText('电视直播'),
       selected,
@@ -64,7 +64,7 @@ describeJourney('cinema edition shell', 'yingyuan', (app) => {
     await expectPage.texts(tabs, ['首页', '电视直播']);
     expect(demo.config.requests.map((r) => r.path)).toContain('/theater/android_config.json');
     await tabs.nth(1).click();
-    await page.getByLabel('电视直播（建设中）').waitFor();
+    await page.getByText('节目列表').waitFor();
     await screenshot('shell-yingyuan-live');
   });
 });

@@ -1,7 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DSColor } from '../../src/common/ds_color';
 import { DSGlobalManager } from '../../src/common/ds_global_manager';
+import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
 import { DSHomeApp } from '../../src/ds_home_app';
 import { DSMainPage } from '../../src/pages/ds_main_page';
 
@@ -21,13 +23,26 @@ const colorOf = (label: string) => {
   return Object.assign({}, ...style).color as string;
 };
 
+// The tab pages navigate, so the shell sits in a navigation container; the live guide's load fails.
+const renderShell = () =>
+  render(
+    <NavigationContainer>
+      <DSMainPage />
+    </NavigationContainer>,
+  );
+
+beforeEach(() => {
+  jest.spyOn(HttpRequestHelper, 'getLiveProgramList').mockResolvedValue(null);
+});
+
 afterEach(() => {
+  jest.restoreAllMocks();
   DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
 });
 
 test('films edition: three tabs, the first selected; a tap shows that page and recolours', () => {
   DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
-  render(<DSMainPage />);
+  renderShell();
   expect(screen.getAllByRole('tab')).toHaveLength(3);
   expect(colorOf('首页')).toBe(DSColor.selectedColor);
   expect(colorOf('荐影')).toBe(DSColor.titleColor);
@@ -49,14 +64,15 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(screen.getByLabelText('荐影（建设中）')).toBeVisible();
 });
 
-test('cinema edition: two tabs, the second shows the live page', () => {
+test('cinema edition: two tabs, the second shows the live page', async () => {
   DSGlobalManager.Cinema = DSGlobalManager.kCinemaYingyuan;
-  render(<DSMainPage />);
+  renderShell();
   const tabs = screen.getAllByRole('tab');
   expect(tabs).toHaveLength(2);
   expect(screen.queryByRole('tab', { name: '荐影' })).toBeNull();
   fireEvent.press(tabs[1]);
-  expect(screen.getByLabelText('电视直播（建设中）')).toBeVisible();
+  expect(screen.getByText('节目列表')).toBeVisible();
+  expect(await screen.findByText('点击重试')).toBeVisible();
   expect(colorOf('电视直播')).toBe(DSColor.selectedColor);
 });
 
