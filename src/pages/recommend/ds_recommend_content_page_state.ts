@@ -28,14 +28,12 @@ function cardsOf(page: Record<string, unknown>): unknown[] {
   return Array.isArray(page.cards) ? page.cards : [];
 }
 
-/** True when the player that started last exists and shows full screen. */
+/** Whether the player that started last shows full screen; null when none has started. */
 function currentPlayerFullScreen(): boolean | null {
   const player = DSGlobalManager.instance.currentPlayer as {
-    isFullScreen?: boolean | (() => boolean);
+    value?: { fullScreen?: boolean };
   } | null;
-  if (!player) return null;
-  const full = player.isFullScreen;
-  return typeof full === 'function' ? full.call(player) : full === true;
+  return player ? player.value?.fullScreen === true : null;
 }
 
 /**
