@@ -1,6 +1,138 @@
-import { DSPlaceholderWidget } from '../widget/ds_placeholder_widget';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Plays one live channel. */
+import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
+import { type DSRoutes, useDSNavigation } from '../ds_routes';
+import { orientation } from '../platform/orientation';
+import { DSWebView } from '../platform/webview';
+import { DSLoadingWidget } from '../widget/ds_loading_widget';
+import { useDSState } from '../widget/use_ds_state';
+import { _DSLiveDetailPageState } from './ds_livedetail_page_state';
+
+const arrowBack = require('../../images/ds_arrow_back.png');
+
+/** Room left above the player and the loading box. */
+const kTopGap = 20;
+
+/**
+ * Plays one live channel in landscape: the channel's page loads unseen underneath while its
+ * stream is looked for, then the player takes the screen.
+ */
 export function DSLiveDetailPage() {
-  return <DSPlaceholderWidget title="直播" />;
+  const { params } = useRoute<RouteProp<DSRoutes, 'DSLiveDetailPage'>>();
+  const state = useDSState(() => new _DSLiveDetailPageState(params.url, params.title, orientation));
+  const navigation = useDSNavigation();
+  const height = getPlayerHeight(useWindowDimensions());
+  const insets = useSafeAreaInsets();
+
+  const layers = getBodyChildren(state, height, insets.top, insets.left, () => {
+    state.onBack();
+    navigation.goBack();
+  });
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      {layers}
+    </View>
+  );
 }
+
+/** The full height of the screen. */
+function getPlayerHeight(window: { height: number }): number {
+  return window.height;
+}
+
+function getWebViewWidget(state: _DSLiveDetailPageState, height: number) {
+  return (
+    <View
+      key="web"
+      style={[styles.web, { height, opacity: Platform.OS === 'ios' ? 0.01 : 0 }]}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <DSWebView
+        source={{ url: state.url }}
+        style={styles.fill}
+        testID="live-channel-page"
+        onCreated={(controller) => state.onWebViewCreated(controller)}
+        onRequest={(request) => state.interceptM3u8Url(request.url)}
+        onLoadStop={() => state.onLoadStop()}
+      />
+    </View>
+  );
+}
+
+function getBodyChildren(
+  state: _DSLiveDetailPageState,
+  height: number,
+  insetTop: number,
+  insetLeft: number,
+  onBack: () => void,
+) {
+  return [
+    state.showsWebView ? getWebViewWidget(state, height) : null,
+    <View key="cover" style={[styles.cover, { height }]} />,
+    <View key="box" style={[styles.box, { top: kTopGap, height: height - kTopGap }]}>
+      {state.streamUrl === null ? <DSLoadingWidget /> : null}
+    </View>,
+    state.showsPlayer ? (
+      <View key="player" style={[styles.player, { top: kTopGap }]}>
+        <DSVideoPlayerWidget
+          url={state.streamUrl ?? ''}
+          title={state.title}
+          inFeed={false}
+          isLive
+          onError={() => state.onPlayerError()}
+          onPrepared={() => state.onPlayerPrepared()}
+          onBack={() => state.onPlayerBack()}
+        />
+      </View>
+    ) : null,
+    state.isError ? (
+      <View key="error" style={styles.errorBox} pointerEvents="none">
+        <Text style={styles.errorText}>频道播放出错了，请观看其他频道</Text>
+      </View>
+    ) : null,
+    state.showsBackButton ? (
+      <Pressable
+        key="back"
+        style={[styles.back, { top: insetTop, left: insetLeft }]}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={onBack}
+      >
+        <Image source={arrowBack} style={styles.backIcon} />
+      </Pressable>
+    ) : null,
+  ];
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1 },
+  web: { position: 'absolute', left: 0, right: 0, top: 0 },
+  cover: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: '#000000' },
+  box: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000000' },
+  player: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  errorBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  errorText: { color: '#FFFFFF', fontSize: 16 },
+  back: {
+    position: 'absolute',
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backIcon: { width: 22, height: 22, tintColor: '#FFFFFF' },
+});

@@ -30,10 +30,8 @@ function cardsOf(page: Record<string, unknown>): unknown[] {
 
 /** Whether the player that started last shows full screen; null when none has started. */
 function currentPlayerFullScreen(): boolean | null {
-  const player = DSGlobalManager.instance.currentPlayer as {
-    value?: { fullScreen?: boolean };
-  } | null;
-  return player ? player.value?.fullScreen === true : null;
+  const player = DSGlobalManager.instance.currentPlayer;
+  return player ? player.value.fullScreen : null;
 }
 
 /**

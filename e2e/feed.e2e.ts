@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+
+import { expect as expectPage } from './expect_page';
+import { describeJourney } from './journey';
+
+jest.setTimeout(90_000);
+
+const selected = 'rgb(218, 67, 122)';
+const unselected = 'rgb(51, 51, 51)';
+
+const covers = (page: Page) => page.getByRole('button', { name: /^播放视频/ });
+
+/** Times of every video element on the page, in document order. */
+const videoTimes = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('video')].map((video) => video.currentTime));
+
+async function waitForOneAdvancingVideo(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const videos = document.querySelectorAll('video');
+      return videos.length === 1 && videos[0].currentTime > 0.5;
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+const feedRequests = (app: { demo: { weibo: { requests: { path: string }[] } } }) =>
+  app.demo.weibo.requests
+    .map((request) => request.path)
+    .filter((path) => path.includes('containerid'));
+
+describeJourney('recommended feed', 'dianying', (app) => {
+  test('the tabs show the demo feeds; the first feed lists its posts', async () => {
+    const { page, screenshot } = app();
+    await page.getByRole('tab', { name: '荐影' }).click();
+    await expectPage.texts(
+      page.getByRole('tablist').filter({ hasText: '电影解说' }).getByRole('tab'),
+      ['电影解说', '新片速递'],
+    );
+    await expectPage.color(page.getByText('电影解说', { exact: true }), selected);
+    await expectPage.color(page.getByText('新片速递', { exact: true }), unselected);
+    await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+    await page.getByText('搜索该电影').first().waitFor();
+    await page.getByText('00:12').first().waitFor();
+    await screenshot('feed');
+  });
+
+  test('a cover tap plays inline; a tap on another card stops the first', async () => {
+    const { page, screenshot } = app();
+    await covers(page).first().click();
+    await waitForOneAdvancingVideo(page);
+    await screenshot('feed-playing');
+    await covers(page).first().click();
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 1);
+    // The first card shows its cover again, the second plays.
+    await expect(covers(page).first().getAttribute('aria-label')).resolves.toContain('第1期');
+    await waitForOneAdvancingVideo(page);
+    expect((await videoTimes(page)).length).toBe(1);
+  });
+
+  test('scrolling to the end loads the next page', async () => {
+    const { page } = app();
+    const before = feedRequests(app()).filter((path) => path.includes('since_id')).length;
+    for (let i = 0; i < 20; i++) {
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 1500);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      if (feedRequests(app()).filter((path) => path.includes('since_id')).length > before) break;
+    }
+    expect(feedRequests(app()).filter((path) => path.includes('since_id')).length).toBeGreaterThan(
+      before,
+    );
+    await page.getByText('【电影解说第11期】', { exact: false }).first().waitFor();
+  });
+
+  test('the second feed, whose first page holds three videos, asks for its next page at once', async () => {
+    const { page } = app();
+    await page.getByRole('tab', { name: '新片速递' }).click();
+    await expectPage.color(page.getByText('新片速递', { exact: true }), selected);
+    await page.waitForFunction(
+      () => document.body.innerText.split('新片速递：').length - 1 > 3,
+      null,
+      { timeout: 15_000 },
+    );
+    const paths = feedRequests(app()).filter((path) => path.includes('value=5002'));
+    expect(paths.some((path) => path.includes('since_id'))).toBe(true);
+    await page.getByRole('tab', { name: '电影解说' }).click();
+  });
+
+  test('the service down with a cached first page still shows it', async () => {
+    const { page, demo, screenshot } = app();
+    demo.weibo.setFaults({ status: 503 });
+    try {
+      await page.reload();
+      await page.getByRole('tab', { name: '荐影' }).click();
+      await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+      await expect(page.getByText('点击重试').count()).resolves.toBe(0);
+      await screenshot('feed-cached');
+    } finally {
+      demo.weibo.clearFaults();
+    }
+  });
+});
+
+describeJourney('recommended feed without a cache', 'dianying', (app) => {
+  test('the service down shows the retry line; the retry loads once it is back', async () => {
+    const { page, demo } = app();
+    demo.weibo.setFaults({ status: 503 });
+    await page.getByRole('tab', { name: '荐影' }).click();
+    await page.getByText('点击重试').waitFor();
+    demo.weibo.clearFaults();
+    await page.getByText('点击重试').click();
+    await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+  });
+});
