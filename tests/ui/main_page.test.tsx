@@ -51,7 +51,7 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '首页' })]);
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
-  expect(screen.getByLabelText('荐影（建设中）')).toBeVisible();
+  expect(screen.getByTestId('ds-recommend-page')).toBeVisible();
   expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '荐影' })]);
   expect(screen.getByRole('tab', { name: '首页', selected: false })).toBeTruthy();
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
@@ -61,7 +61,7 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
-  expect(screen.getByLabelText('荐影（建设中）')).toBeVisible();
+  expect(screen.getByTestId('ds-recommend-page')).toBeVisible();
 });
 
 test('cinema edition: two tabs, the second shows the live page', async () => {

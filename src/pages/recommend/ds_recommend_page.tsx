@@ -46,7 +46,7 @@ export function DSRecommendPage() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="ds-recommend-page">
       <View style={styles.header}>
         <View style={styles.tabScroll} accessibilityRole="tablist">
           <ScrollView
