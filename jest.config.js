@@ -25,6 +25,9 @@ const nodeProject = {
  * journeys on the exported web build (they skip when Chromium or the build is missing).
  */
 module.exports = {
+  // A hang guard, not a speed limit: tests that build pages and images must not fail on a busy
+  // machine just for being slow.
+  testTimeout: 20_000,
   reporters: ['default', '<rootDir>/tests/summary_reporter.js'],
   projects: [
     { ...nodeProject, displayName: 'logic', testMatch: ['<rootDir>/tests/logic/**/*.test.ts'] },
