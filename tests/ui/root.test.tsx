@@ -1,0 +1,18 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { DSRoot } from '../../src/main';
+import { splash } from '../../src/platform/splash';
+
+jest.mock('../../src/platform/splash', () => ({ splash: { keep: jest.fn(), hide: jest.fn() } }));
+
+test('the launch screen stays until start-up is done, then the app replaces it', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  render(<DSRoot />);
+  expect(screen.getByLabelText('正在启动')).toBeVisible();
+  expect(splash.keep).toHaveBeenCalledTimes(1);
+  expect(splash.hide).not.toHaveBeenCalled();
+
+  expect(await screen.findByRole('tab', { name: '首页' }, { timeout: 4000 })).toBeVisible();
+  expect(screen.queryByLabelText('正在启动')).toBeNull();
+  expect(splash.hide).toHaveBeenCalledTimes(1);
+});
