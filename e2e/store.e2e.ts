@@ -61,4 +61,32 @@ describeJourney('the store in the web build', 'dianying', (app) => {
     expect(refused.error).not.toBe('');
     expect(refused.history).toEqual(['影片1', '影片2']);
   });
+
+  test('an unreadable database file is replaced by a fresh one, and the store keeps working', async () => {
+    const { page, consoleLines } = app();
+    await page.evaluate(async (one) => {
+      const { DSCache } = globalThis.__DS_E2E__!;
+      await DSCache.saveHistory(one);
+      // Damage the file the way a failing disk would: the schema no longer parses.
+      await (
+        await DSCache.getDataBase()
+      ).execute(
+        'PRAGMA writable_schema = ON; ' +
+          "UPDATE sqlite_master SET sql = 'CREATE TABLE history (' WHERE name = 'history'; " +
+          'PRAGMA writable_schema = OFF;',
+      );
+    }, film(3));
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    const after = await page.evaluate(async (four) => {
+      const { DSCache } = globalThis.__DS_E2E__!;
+      const before = (await DSCache.getHistorys()).length;
+      await DSCache.saveHistory(four);
+      return { before, history: (await DSCache.getHistorys()).map((f) => f.title) };
+    }, film(4));
+    expect(after).toEqual({ before: 0, history: ['影片4'] });
+    expect(
+      consoleLines.some((line) => line.startsWith('database: unreadable file set aside')),
+    ).toBe(true);
+  });
 });
