@@ -179,4 +179,28 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('关于我们').waitFor({ state: 'detached' });
   });
+
+  test.each([
+    ['an empty player page', ''],
+    ['a page whose script throws', '<p id="x">页</p><script>null.boom();</script>'],
+  ])('%s loads, the bar hides, and the app carries on', async (_name, playerHtml) => {
+    const { page, demo } = app();
+    await page.evaluate(
+      ({ html, href }) =>
+        globalThis.__DS_E2E__!.open('DSOnlinePlayPage', {
+          playerHtml: html,
+          film: { href, title: '空白页' },
+        }),
+      { html: playerHtml, href: demo.film.origin + filmPath(film) },
+    );
+    await page.getByText('空白页').waitFor();
+    await pageFrame(page);
+    await until(
+      () => opacityOf(page, 'ds-progress'),
+      (value) => value === '0',
+      'the bar hidden',
+    );
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByText('空白页').waitFor({ state: 'detached' });
+  });
 });

@@ -6,6 +6,7 @@ import type { WebViewProps } from './types';
  */
 export class ViewLink<V> {
   private view: V | null = null;
+  private finished = false;
 
   constructor(private props: WebViewProps) {}
 
@@ -19,6 +20,15 @@ export class ViewLink<V> {
 
   update(props: WebViewProps): void {
     this.props = props;
+  }
+
+  /** The page has finished loading. */
+  finish(): void {
+    this.finished = true;
+  }
+
+  isFinished(): boolean {
+    return this.finished;
   }
 
   readonly attach = (view: V | null): void => {

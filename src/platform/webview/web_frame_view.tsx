@@ -33,12 +33,14 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const tags = props.blockTags ?? noTags;
 
+  // The bridge's own progress report may arrive after the frame's load event: once the page
+  // has finished, only the frame's events move the bar.
   const [host] = useState(
     () =>
       new BridgeHost(
         (command) =>
           link.target()?.contentWindow?.postMessage(JSON.stringify({ ...command, token }), '*'),
-        () => link.latest(),
+        () => (link.isFinished() ? { ...link.latest(), onProgress: undefined } : link.latest()),
       ),
   );
 
@@ -106,6 +108,7 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
 
   const onLoad = () => {
     if (!loaded) return;
+    link.finish();
     link.latest().onProgress?.(100);
     link.latest().onLoadStop?.(loaded.url);
   };
