@@ -1,6 +1,6 @@
-import { fetchTransport } from './fetch_transport';
 import type { HttpTransport } from './types';
+import { xhrTransport } from './xhr_transport';
 
-// The phones' fetch follows redirects itself (OkHttp and NSURLSession stop after their own limit)
-// and reads the body whole, so the reception timeout bounds reading all of it.
-export const httpTransport: HttpTransport = fetchTransport((url, init) => fetch(url, init), false);
+// The phones' fetch reads a body whole before handing it over; XMLHttpRequest reports the bytes
+// as they arrive, so the size bound holds while reading.
+export const httpTransport: HttpTransport = xhrTransport(() => new XMLHttpRequest());
