@@ -73,13 +73,11 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
       <View style={styles.fill}>{children}</View>
       {bottomBar}
       {hasDrawer && drawerShown ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents={drawerOpen ? 'auto' : 'none'}>
-          <Animated.View
-            pointerEvents="none"
-            style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}
-          />
+        <View style={[StyleSheet.absoluteFill, { pointerEvents: drawerOpen ? 'auto' : 'none' }]}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]} />
           <Pressable
             style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
             accessibilityLabel="关闭菜单"
             onPress={() => setDrawerOpen(false)}
           />
@@ -110,7 +108,7 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)', pointerEvents: 'none' },
   drawer: {
     position: 'absolute',
     left: 0,
