@@ -180,6 +180,45 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     await page.getByText('关于我们').waitFor({ state: 'detached' });
   });
 
+  test('the in-app browser on an address that fails or answers 404: logged, an error page or the answer shown, the bar hidden', async () => {
+    const { page, demo, consoleLines } = app();
+    const cases = [
+      {
+        url: 'http://127.0.0.1:9/about.html',
+        line: 'onLoadError:http://127.0.0.1:9/about.html code:-1',
+        text: '网页无法打开',
+      },
+      {
+        url: demo.film.origin + '/no/such/page.html',
+        line: `onLoadHttpError:${demo.film.origin}/no/such/page.html code:404`,
+        text: '404',
+      },
+    ];
+    for (const { url, line, text } of cases) {
+      consoleLines.length = 0;
+      await page.evaluate(
+        (address) =>
+          globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url: address, title: '出错页' }),
+        url,
+      );
+      await page.getByText('出错页').waitFor();
+      const frame = await pageFrame(page);
+      await until(
+        () => frame.evaluate(() => document.body.innerText),
+        (body) => body.includes(text),
+        'the page shown',
+      );
+      await until(
+        () => opacityOf(page, 'ds-progress'),
+        (value) => value === '0',
+        'the bar hidden',
+      );
+      expect(consoleLines.some((seen) => seen.startsWith(line))).toBe(true);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByText('出错页').waitFor({ state: 'detached' });
+    }
+  });
+
   test.each([
     ['an empty player page', ''],
     ['a page whose script throws', '<p id="x">页</p><script>null.boom();</script>'],

@@ -56,7 +56,11 @@ export function DSHomeApp() {
               component={DSArtistDetailPage}
               options={{ presentation: 'transparentModal', animation: 'slide_from_right' }}
             />
-            <Stack.Screen name="DSTransitionPage" component={DSTransitionPage} />
+            <Stack.Screen
+              name="DSTransitionPage"
+              component={DSTransitionPage}
+              options={{ animation: 'slide_from_right' }}
+            />
             <Stack.Screen name="DSOnlinePlayPage" component={DSOnlinePlayPage} />
             <Stack.Screen name="DSOnlinePlayFijkPage" component={DSOnlinePlayFijkPage} />
             <Stack.Screen name="DSInAppWebViewPage" component={DSInAppWebViewPage} />

@@ -8,10 +8,17 @@ import { DSConfigManger } from '../../src/common/ds_config_manger';
 import { DSCache } from '../../src/common/utils/ds_cache';
 import { type DSFilmDetail, HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
 import { type DSRoutes } from '../../src/ds_routes';
+import { DSOnlinePlayPage } from '../../src/ds_online_play_page';
 import { DSTransitionPage } from '../../src/ds_transition_page';
+import { launchedUrlsForTests } from '../../src/platform/launcher';
 import { DSFilmDetailNewPage } from '../../src/pages/home/ds_filmdetail_new_page';
 import { DSProgressKey } from '../../src/widget/ds_progress_state';
 import { DSProgressWidget } from '../../src/widget/ds_progress_widget';
+
+// The launcher's Node variant records what would have been opened.
+jest.mock('../../src/platform/launcher', () =>
+  jest.requireActual('../../src/platform/launcher/index.ts'),
+);
 
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));
 
@@ -129,4 +136,28 @@ test('the progress bar: visible below 100, hidden at exactly 100, visible again 
   expect(opacity()).toBe(0);
   act(() => key.currentState.updateValue(30));
   expect(opacity()).toBe(1);
+});
+
+test('the play page: the title on one line within the screen less 160, the browser button opens the film page', () => {
+  const long = { ...film, title: '很长的片名'.repeat(20) };
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name="DSOnlinePlayPage"
+          component={DSOnlinePlayPage}
+          initialParams={{ playerHtml: '', film: long }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const title = screen.getByText(long.title);
+  expect(title.props.numberOfLines).toBe(1);
+  expect(flat(title.props.style)).toMatchObject({
+    fontSize: 18,
+    fontWeight: '400',
+    maxWidth: 750 - 160,
+  });
+  fireEvent.press(screen.getByRole('button', { name: '在浏览器中打开' }));
+  expect(launchedUrlsForTests()).toContain(film.href);
 });

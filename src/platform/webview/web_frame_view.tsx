@@ -96,6 +96,8 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
           if (!live) return;
           const message = error instanceof Error ? error.message : String(error);
           events().onLoadError?.({ url: source.url, code: -1, message });
+          // As a browser does, the view shows an error page of its own and finishes loading.
+          show(errorPage(source.url, message), 'about:blank');
         });
     }
     return () => {
@@ -129,5 +131,23 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
     </View>
   );
 };
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+function errorPage(url: string, message: string): string {
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width,initial-scale=1"></head>' +
+    '<body style="font-family:sans-serif;color:#333;padding:24px;word-break:break-all">' +
+    `<h3>网页无法打开</h3><p>${escapeHtml(url)}</p>` +
+    `<p style="color:#9c9c9c">${escapeHtml(message)}</p></body></html>`
+  );
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });
