@@ -9,7 +9,15 @@
  * Needs Chromium (DS_CHROMIUM or /usr/bin/chromium); says so and stops when it is missing.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +28,7 @@ import { startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
 
 const root = path.resolve(__dirname, '..');
+const resultsDir = path.join(__dirname, 'results');
 const loads = Math.max(9, Number(process.argv[2] ?? 9));
 const goal = 1.5;
 const chromiumPath = process.env.DS_CHROMIUM ?? '/usr/bin/chromium';
@@ -38,7 +47,8 @@ function exportWeb(projectDir: string, name: string): string {
 
 function bundleOf(webRoot: string): { file: string; bytes: number } {
   const dir = path.join(webRoot, '_expo/static/js/web');
-  const file = readdirSync(dir).find((name) => name.endsWith('.js'));
+  // The entry bundle; lazily loaded chunks (hls.js, the database worker) sit beside it.
+  const file = readdirSync(dir).find((name) => /^index-.*\.js$/.test(name));
   if (!file) throw new Error(`no bundle in ${dir}`);
   return { file: path.join(dir, file), bytes: statSync(path.join(dir, file)).size };
 }
@@ -71,31 +81,39 @@ async function coldLoad(
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
-    if (blockedOrigin) await context.route(`${blockedOrigin}/**`, (route) => route.abort());
+    if (blockedOrigin) {
+      // The site's pages come through the desktop server's relay, its images straight from it.
+      await context.route(
+        (url) =>
+          url.origin === blockedOrigin ||
+          (url.pathname === '/relay' &&
+            (url.searchParams.get('url') ?? '').startsWith(blockedOrigin)),
+        (route) => route.abort(),
+      );
+    }
     const page = await context.newPage();
     // Polled every frame from the very start, so the time is the frame the element appears in.
-    await page.addInitScript((css) => {
-      const w = window as unknown as { __seenAt?: number };
+    // Handed over as text: tsx would wrap a function with helpers the page does not have.
+    await page.addInitScript(`(() => {
       const look = () => {
-        const element = document.querySelector(css);
-        const box = element?.getBoundingClientRect();
+        const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
         if (box && box.width > 0 && box.height > 0 && box.top < window.innerHeight) {
-          w.__seenAt = performance.now();
+          window.__seenAt = performance.now();
           return;
         }
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    }, selector);
+    })();`);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as { __seenAt?: number }).__seenAt !== undefined,
-      null,
-      {
-        timeout: 20_000,
-      },
-    );
-    return page.evaluate(() => (window as unknown as { __seenAt: number }).__seenAt);
+    try {
+      await page.waitForFunction('window.__seenAt !== undefined', null, { timeout: 20_000 });
+    } catch (error) {
+      mkdirSync(resultsDir, { recursive: true });
+      await page.screenshot({ path: path.join(resultsDir, 'first-screen-failed.png') });
+      throw error;
+    }
+    return Number(await page.evaluate('window.__seenAt'));
   } finally {
     await context.close();
   }
@@ -112,6 +130,7 @@ async function main(): Promise<void> {
     console.log(`web first screen: skipped, no Chromium at ${chromiumPath} (set DS_CHROMIUM)`);
     return;
   }
+  console.log('exporting the app and the blank app…');
   const appRoot = exportWeb(root, 'app');
   const blankRoot = exportWeb(path.join(root, 'bench/blank_app'), 'blank');
   const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
@@ -146,10 +165,12 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all([app.close(), blank.close(), demo.close()]);
   }
-  const appMedian = median(appTimes);
-  const blankMedian = median(blankTimes);
   const appBundle = bundleOf(appRoot);
   const blankBundle = bundleOf(blankRoot);
+  const heaviest = heaviestPackages(appBundle.file, 8);
+  for (const dir of [appRoot, blankRoot]) rmSync(dir, { recursive: true, force: true });
+  const appMedian = median(appTimes);
+  const blankMedian = median(blankTimes);
   console.log(`cold loads: ${loads} each, interleaved; film site blocked for the app`);
   console.log(`  blank Expo app, first text      ${blankMedian.toFixed(0).padStart(6)} ms`);
   console.log(`  film app, first film tile       ${appMedian.toFixed(0).padStart(6)} ms`);
@@ -159,7 +180,7 @@ async function main(): Promise<void> {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(`bundles: app ${kb(appBundle.bytes)}, blank ${kb(blankBundle.bytes)}`);
   console.log('largest parts of the app bundle (source size by package):');
-  for (const [name, bytes] of heaviestPackages(appBundle.file, 8)) {
+  for (const [name, bytes] of heaviest) {
     console.log(`  ${name.padEnd(40)} ${kb(bytes).padStart(8)}`);
   }
 }
