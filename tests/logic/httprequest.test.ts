@@ -166,7 +166,7 @@ test("the caller's map is sent instead, with no default added", async () => {
   expect(seenHeaders[1]['user-agent']).not.toBe(kPhoneUserAgent);
 });
 
-test('timeout 2000: 2000 ms to connect and 1000 ms of silence while receiving', async () => {
+test('timeout 2000: 2000 ms until the headers and 1000 ms for the whole body', async () => {
   const results = await Promise.all([
     get('/slow-headers-2400', { timeout: 2000 }),
     get('/slow-headers-1600', { timeout: 2000 }),
