@@ -26,6 +26,10 @@ export function preparePage(indexHtml: string, { settings, title }: PageSettings
     ? indexHtml.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
     : indexHtml.replace('<head>', () => `<head><title>${escapeHtml(title)}</title>`);
   return titled
-    .replace(/<html\b[^>]*>/, () => `<html lang="${kPageLanguage}">`)
+    .replace(
+      /<html\b([^>]*)>/,
+      (_tag, attributes: string) =>
+        `<html${attributes.replace(/\s+lang=("[^"]*"|'[^']*'|\S*)/i, '')} lang="${kPageLanguage}">`,
+    )
     .replace('<head>', () => `<head>${head}`);
 }

@@ -197,7 +197,7 @@ describe('the page as served', () => {
   beforeAll(async () => {
     writeFileSync(
       path.join(webRoot, 'index.html'),
-      '<!DOCTYPE html><html lang="en"><head><title>build</title></head><body>app</body></html>',
+      '<!DOCTYPE html><html lang="en" dir="ltr"><head><title>build</title></head><body>app</body></html>',
     );
     dongman = await startAppServer({ webRoot, port: 0, settings });
   });
@@ -209,7 +209,7 @@ describe('the page as served', () => {
   test('holds every setting literally, in Simplified Chinese, titled with the edition', async () => {
     const page = (await rawRequest(dongman.port, '/')).body;
     expect(settingsIn(page)).toMatchObject(settings);
-    expect(page).toContain('<html lang="zh-Hans">');
+    expect(page).toContain('<html dir="ltr" lang="zh-Hans">');
     expect(page).toMatch(/<title>动漫大全<\/title><\/head><body>app<\/body><\/html>$/);
     expect(page.match(/<title>/g)).toHaveLength(1);
   });
