@@ -118,10 +118,11 @@ async function prepareSchema(db: Database, options: OpenDatabaseOptions): Promis
 /** SQLite's words for a file that is no database or whose pages are damaged. */
 const unreadable = /not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i;
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function isUnreadable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
-  return unreadable.test(message) || (typeof code === 'string' && unreadable.test(code));
+  return unreadable.test(messageOf(error)) || (typeof code === 'string' && unreadable.test(code));
 }
 
 class UnreadableFile extends Error {}
@@ -136,7 +137,14 @@ async function openChecked(
   options: OpenDatabaseOptions,
   forget: () => void,
 ): Promise<Database> {
-  const db = databaseOn(await files.connect(path), forget);
+  let driver: SqlDriver;
+  try {
+    driver = await files.connect(path);
+  } catch (error) {
+    // Some SQLite builds read the header while opening.
+    throw isUnreadable(error) ? new UnreadableFile(messageOf(error)) : error;
+  }
+  const db = databaseOn(driver, forget);
   try {
     let verdict: string;
     try {
@@ -144,7 +152,7 @@ async function openChecked(
       verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
     } catch (error) {
       if (!isUnreadable(error)) throw error;
-      verdict = error instanceof Error ? error.message : String(error);
+      verdict = messageOf(error);
     }
     if (verdict !== 'ok') throw new UnreadableFile(verdict);
     await prepareSchema(db, options);
@@ -152,7 +160,7 @@ async function openChecked(
   } catch (error) {
     await db.close().catch(() => undefined);
     throw isUnreadable(error) && !(error instanceof UnreadableFile)
-      ? new UnreadableFile(error instanceof Error ? error.message : String(error))
+      ? new UnreadableFile(messageOf(error))
       : error;
   }
 }
