@@ -80,3 +80,21 @@ describe.each(variants)('%s control point', (_name, make) => {
     cp.release();
   });
 });
+
+test('a released browser control point sends nothing but its release to the server', async () => {
+  const cp = new BrowserControlPoint();
+  cp.release();
+  const events = new Recorder();
+  cp.setEventReceiver(events);
+  await cp.startSearch();
+  await expect(cp.setPlayMode()).resolves.toEqual({
+    success: false,
+    errorMessage: 'control point released',
+  });
+  await expect(cp.play()).rejects.toThrow('control point released');
+  expect(await events.waitFor('error')).toEqual([
+    { kind: 'error', message: 'control point released' },
+  ]);
+  const ops = fetchSpy.mock.calls.map(([, init]) => JSON.parse(String(init?.body)).op);
+  expect(ops).toEqual(['release']);
+});

@@ -111,6 +111,10 @@ export class BridgeControlPoint implements DLNAControlPointApi {
   }
 
   private call(action: BridgeAction): Promise<unknown> {
+    // As on the other platforms, a released control point reaches no renderer any more.
+    if (this.released && action.op !== 'release') {
+      return Promise.reject(new Error('control point released'));
+    }
     const answer = this.queue.then(() => this.send(action));
     this.queue = answer.catch(() => undefined);
     return answer;
