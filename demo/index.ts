@@ -4,6 +4,7 @@ import { configHostRoutes } from './sites/config_host';
 import { doubanRoutes } from './sites/douban';
 import { filmSiteRoutes } from './sites/film_site';
 import { liveSiteRoutes } from './sites/live_site';
+import { supportPageRoutes } from './sites/support_pages';
 import { weiboRoutes } from './sites/weibo';
 
 export type DemoSites = {
@@ -57,11 +58,10 @@ export async function startDemoSites(ports: Partial<DemoPorts> = {}): Promise<De
     started.push(douban);
     const weibo = await startWithOrigin('weibo', wanted.weibo, (origin) => weiboRoutes({ origin }));
     started.push(weibo);
-    const config = await startSite(
-      'config',
-      wanted.config,
-      configHostRoutes({ filmOrigin: film.origin }),
-    );
+    const config = await startSite('config', wanted.config, [
+      ...configHostRoutes({ filmOrigin: film.origin }),
+      ...supportPageRoutes(),
+    ]);
     started.push(config);
     return { film, live, douban, weibo, config, all: [...started], close };
   } catch (error) {

@@ -85,12 +85,12 @@ export const DSSettings: SettingsShape = {
   androidPublisherUrl: pick(
     'androidPublisherUrl',
     process.env.EXPO_PUBLIC_ANDROID_PUBLISHER_URL,
-    'market://search?q=pub:dsfilm',
+    'https://play.google.com/store/apps/developer?id=DSFilm',
   ),
   iosPublisherUrl: pick(
     'iosPublisherUrl',
     process.env.EXPO_PUBLIC_IOS_PUBLISHER_URL,
-    'itms-apps://itunes.apple.com/developer/id0000000000',
+    'https://apps.apple.com/developer/id0000000000',
   ),
   playStoreOrigin: withoutSlash(
     pick('playStoreOrigin', process.env.EXPO_PUBLIC_PLAY_STORE_ORIGIN, 'https://play.google.com'),
