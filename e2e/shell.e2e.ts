@@ -51,9 +51,9 @@ describeJourney('films edition shell', 'dianying', (app) => {
   test('the menu button opens the settings drawer', async () => {
     const { page } = app();
     await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByLabel('设置（建设中）').waitFor();
+    await page.getByLabel('设置', { exact: true }).waitFor();
     await page.getByLabel('关闭菜单').click({ position: { x: 370, y: 300 } });
-    await page.getByLabel('设置（建设中）').waitFor({ state: 'detached' });
+    await page.getByLabel('设置', { exact: true }).waitFor({ state: 'detached' });
   });
 });
 

@@ -65,7 +65,11 @@ export function DSHomeApp() {
             <Stack.Screen name="DSOnlinePlayFijkPage" component={DSOnlinePlayFijkPage} />
             <Stack.Screen name="DSInAppWebViewPage" component={DSInAppWebViewPage} />
             <Stack.Screen name="DSLiveDetailPage" component={DSLiveDetailPage} />
-            <Stack.Screen name="DSHistoryPage" component={DSHistoryPage} />
+            <Stack.Screen
+              name="DSHistoryPage"
+              component={DSHistoryPage}
+              options={{ animation: 'slide_from_right' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <DSOverlayHost />

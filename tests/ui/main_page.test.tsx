@@ -82,5 +82,5 @@ test('anime edition: the root opens the home screen without a tab bar', async ()
   expect(await screen.findByTestId('ds-home-page')).toBeVisible();
   expect(screen.queryAllByRole('tab')).toHaveLength(0);
   fireEvent.press(screen.getByRole('button', { name: '菜单' }));
-  expect(screen.getByLabelText('设置（建设中）')).toBeVisible();
+  expect(screen.getByLabelText('设置')).toBeVisible();
 });

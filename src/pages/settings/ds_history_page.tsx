@@ -1,6 +1,135 @@
-import { DSPlaceholderWidget } from '../../widget/ds_placeholder_widget';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-/** History (kind 0) and favourites (kind 1). */
-export function DSHistoryPage() {
-  return <DSPlaceholderWidget title="浏览历史" />;
+import { DSColor } from '../../common/ds_color';
+import type { DSFilmEntry } from '../../common/utils/scrapers/types';
+import type { DSRoutes } from '../../ds_routes';
+import { toast } from '../../platform/toast';
+import { DSBlankWidget } from '../../widget/ds_blank_widget';
+import { DSAlertDialog } from '../../widget/ds_dialog';
+import type { DSAlertAction } from '../../widget/ds_dialog_store';
+import { DSFilmWidget } from '../../widget/ds_film_widget';
+import { filmRows, gridTileWidth, kFilmTileGap } from '../../widget/ds_film_widget_state';
+import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { useDSState } from '../../widget/use_ds_state';
+import { _DSHistoryPageState } from './ds_history_state';
+
+type Props = NativeStackScreenProps<DSRoutes, 'DSHistoryPage'>;
+
+const kSidePadding = 12;
+
+/** The viewing history (kind 0) or the favourites (kind 1) as a grid of tiles. */
+export function DSHistoryPage({ route, navigation }: Props) {
+  const state = useDSState(
+    () => new _DSHistoryPageState(route.params.kind, (message) => toast.show(message)),
+  );
+  // Back from a film opened here: the visit may have moved or added a title.
+  useEffect(() => navigation.addListener('focus', () => state.onFocus()), [navigation, state]);
+  const [asking, setAsking] = useState(false);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+        >
+          <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {state.title}
+        </Text>
+        <Pressable
+          style={styles.clear}
+          accessibilityRole="button"
+          accessibilityLabel="清空"
+          onPress={() => setAsking(true)}
+        >
+          <DSIcon source={DSIcons.clear} size={22} color={DSColor.titleColor} />
+        </Pressable>
+      </View>
+      <GetBody state={state} />
+      {asking ? <ClearDialog state={state} onClose={() => setAsking(false)} /> : null}
+    </View>
+  );
 }
+
+const kClearActions: DSAlertAction[] = [
+  { label: '取消', color: DSColor.subtitleColor, result: 'cancel' },
+  { label: '确定', color: DSColor.selectedColor, result: 'clear' },
+];
+
+/** The clear-all confirmation (showDeleteDialog): "确定" clears the list, anything else keeps it. */
+function ClearDialog({ state, onClose }: { state: _DSHistoryPageState; onClose: () => void }) {
+  return (
+    <DSAlertDialog
+      visible
+      onDismiss={onClose}
+      title={<Text style={styles.question}>{state.clearQuestion}</Text>}
+      actions={kClearActions}
+      onAction={(action) => {
+        if (action.result !== 'clear') return onClose();
+        void state.clearAll().finally(onClose);
+      }}
+    />
+  );
+}
+
+function GetBody({ state }: { state: _DSHistoryPageState }) {
+  const { width } = useWindowDimensions();
+  if (state.entries === null) return <DSLoadingWidget />;
+  if (state.entries.length === 0) return <DSBlankWidget />;
+  const tileWidth = gridTileWidth(width, kSidePadding, kSidePadding);
+  const editMode = state.kind === 1 ? 2 : 1;
+  return (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.list}
+      data={filmRows(state.entries)}
+      keyExtractor={(row) => row.map((film) => film.href).join('\n')}
+      renderItem={({ item: row }) => (
+        <View style={styles.row}>
+          {row.map((film: DSFilmEntry, index) => (
+            <View
+              key={film.href}
+              style={{ width: tileWidth, marginRight: index === row.length - 1 ? 0 : kFilmTileGap }}
+            >
+              <DSFilmWidget
+                film={{ ...film }}
+                editMode={editMode}
+                onDelete={(picked) => void state.deleteFilm(picked)}
+              />
+            </View>
+          ))}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#E6E6E6',
+  },
+  back: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 4, fontSize: 18, fontWeight: '500', color: DSColor.titleColor },
+  clear: { height: 44, paddingLeft: 12, marginRight: 12, justifyContent: 'center' },
+  list: { paddingTop: 12 },
+  question: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: '500',
+    color: DSColor.titleColor,
+  },
+  row: { flexDirection: 'row', paddingHorizontal: kSidePadding },
+});

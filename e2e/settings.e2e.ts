@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core';
+
+import { expect as expectPage } from './expect_page';
+import { describeJourney } from './journey';
+
+jest.setTimeout(60_000);
+
+const film = (n: number, origin: string) => ({
+  href: `${origin}/dongman/${n}.html`,
+  title: `测试动画${n}`,
+  img: `${origin}/img/poster/${n}.png`,
+  note: `更新至${n}集`,
+  rate: '8.5',
+});
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByLabel('设置', { exact: true }).waitFor();
+}
+
+/** Seeds a list through the app's own store, oldest first. */
+async function seed(page: Page, table: 'history' | 'favorite', films: object[]) {
+  await page.evaluate(
+    async ([which, rows]) => {
+      const { DSCache } = globalThis.__DS_E2E__!;
+      await DSCache.deleteAllHistories();
+      await DSCache.deleteAllFavorites();
+      for (const row of rows as Record<string, string>[]) {
+        await (which === 'history' ? DSCache.saveHistory(row) : DSCache.saveFavorite(row));
+      }
+    },
+    [table, films] as const,
+  );
+}
+
+const tileTitles = (page: Page) =>
+  page
+    .locator('[role="button"][aria-label^="测试动画"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+
+async function eventuallyTitles(page: Page, titles: string[]) {
+  const deadline = Date.now() + 5000;
+  let seen: (string | null)[] = [];
+  while (Date.now() < deadline) {
+    seen = await tileTitles(page);
+    if (JSON.stringify(seen) === JSON.stringify(titles)) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`expected tiles ${JSON.stringify(titles)}, saw ${JSON.stringify(seen)}`);
+}
+
+describeJourney('settings drawer, anime edition', 'dongman', (app) => {
+  test('the drawer shows its header, the three cards and the version', async () => {
+    const { page, screenshot } = app();
+    await openDrawer(page);
+    await page.getByText('看片无忧').waitFor();
+    await expectPage.texts(page.getByLabel('设置', { exact: true }).getByRole('button'), [
+      '我的收藏',
+      '浏览历史',
+      '给个好评吧！',
+      '更多App',
+      '分享给好友',
+      '关于App',
+      '隐私政策',
+    ]);
+    await page.getByText('v1.0.0').waitFor();
+    await expectPage.color(page.getByText('我的收藏'), 'rgb(51, 51, 51)');
+    await screenshot('settings-drawer-dongman');
+  });
+
+  test('sharing in a browser without a share sheet copies the text', async () => {
+    const { page, app: server } = app();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.origin,
+    });
+    await page.getByRole('button', { name: '分享给好友' }).click();
+    await page.getByText('已复制分享内容，可粘贴给好友').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe('影视大全\nhttps://play.google.com/store/apps/details?id=com.dsfilm.app');
+  });
+
+  test('history: newest first, a long press deletes one, clearing empties it for good', async () => {
+    const { page, demo, screenshot } = app();
+    await seed(page, 'history', [film(1, demo.film.origin), film(2, demo.film.origin)]);
+    await page.getByRole('button', { name: '浏览历史' }).click();
+    await page.getByRole('heading', { name: '浏览历史' }).waitFor();
+    await eventuallyTitles(page, ['测试动画2', '测试动画1']);
+    await screenshot('history-two');
+
+    const tile = page.getByRole('button', { name: '测试动画2' });
+    await tile.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole('button', { name: '删除' }).waitFor();
+    await screenshot('history-delete-overlay');
+    await page.getByRole('button', { name: '删除' }).click();
+    await eventuallyTitles(page, ['测试动画1']);
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByText('确定要清空浏览历史吗？').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
+    await screenshot('history-clear-dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    await eventuallyTitles(page, ['测试动画1']);
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('空空如也').waitFor();
+    await screenshot('history-empty');
+
+    await page.reload();
+    await openDrawer(page);
+    await page.getByRole('button', { name: '浏览历史' }).click();
+    await page.getByText('空空如也').waitFor();
+    expect(await tileTitles(page)).toEqual([]);
+  });
+
+  test('favourites: the same list of the other table', async () => {
+    const { page, demo, screenshot } = app();
+    await page.reload();
+    await seed(
+      page,
+      'favorite',
+      [1, 2, 3, 4].map((n) => film(n, demo.film.origin)),
+    );
+    await openDrawer(page);
+    await page.getByRole('button', { name: '我的收藏' }).click();
+    await page.getByRole('heading', { name: '我的收藏' }).waitFor();
+    await eventuallyTitles(page, ['测试动画4', '测试动画3', '测试动画2', '测试动画1']);
+    await screenshot('favorites-four');
+
+    const tile = page.getByRole('button', { name: '测试动画3' });
+    await tile.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole('button', { name: '删除' }).click();
+    await eventuallyTitles(page, ['测试动画4', '测试动画2', '测试动画1']);
+
+    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByText('确定要清空我的收藏吗？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('空空如也').waitFor();
+    const left = await page.evaluate(async () => {
+      const { DSCache } = globalThis.__DS_E2E__!;
+      return { favorites: await DSCache.getCount('favorite') };
+    });
+    expect(left).toEqual({ favorites: 0 });
+  });
+});
+
+describeJourney('settings drawer, cinema edition', 'yingyuan', (app) => {
+  test('the cinema edition reads its own drawer header', async () => {
+    const { page, screenshot } = app();
+    await openDrawer(page);
+    await page.getByText('院线速递').waitFor();
+    await expect(page.getByText('看片无忧').count()).resolves.toBe(0);
+    await screenshot('settings-drawer-yingyuan');
+  });
+});
