@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
+
+import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
 
 import { expect as expectPage } from './expect_page';
 import { describeJourney } from './journey';
@@ -33,16 +35,24 @@ async function seed(page: Page, table: 'history' | 'favorite', films: object[]) 
   );
 }
 
-const tileTitles = (page: Page) =>
-  page
-    .locator('[role="button"][aria-label^="测试动画"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+/** The visible tiles among the given titles, in screen order (screens below stay in the page). */
+const tileTitles = (page: Page, candidates: string[]) =>
+  page.getByRole('button').evaluateAll(
+    (nodes, wanted) =>
+      nodes
+        .filter((node) => node.checkVisibility())
+        .map((node) => node.getAttribute('aria-label') ?? '')
+        .filter((label) => wanted.includes(label)),
+    candidates,
+  );
 
-async function eventuallyTitles(page: Page, titles: string[]) {
+const seeded = [1, 2, 3, 4].map((n) => `测试动画${n}`);
+
+async function eventuallyTitles(page: Page, titles: string[], candidates = seeded) {
   const deadline = Date.now() + 5000;
-  let seen: (string | null)[] = [];
+  let seen: string[] = [];
   while (Date.now() < deadline) {
-    seen = await tileTitles(page);
+    seen = await tileTitles(page, candidates);
     if (JSON.stringify(seen) === JSON.stringify(titles)) return;
     await page.waitForTimeout(100);
   }
@@ -113,7 +123,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await openDrawer(page);
     await page.getByRole('button', { name: '浏览历史' }).click();
     await page.getByText('空空如也').waitFor();
-    expect(await tileTitles(page)).toEqual([]);
+    expect(await tileTitles(page, seeded)).toEqual([]);
   });
 
   test('favourites: the same list of the other table', async () => {
@@ -147,6 +157,74 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
       return { favorites: await DSCache.getCount('favorite') };
     });
     expect(left).toEqual({ favorites: 0 });
+  });
+});
+
+/** The in-app browser's page frame, once its heading has loaded. */
+async function browserHeading(page: Page): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const frame: Frame | undefined = page.frames().find((f) => f !== page.mainFrame());
+    const heading = await frame
+      ?.evaluate(() => document.querySelector('h1')?.textContent ?? '')
+      .catch(() => '');
+    if (heading) return heading;
+    if (Date.now() > deadline) throw new Error('the in-app browser shows no page');
+    await page.waitForTimeout(100);
+  }
+}
+
+describeJourney('settings drawer, about and privacy', 'dongman', (app) => {
+  test('about and privacy open the edition’s pages in the in-app browser', async () => {
+    const { page, demo, screenshot } = app();
+    await openDrawer(page);
+    await page.getByRole('button', { name: '关于App' }).click();
+    await expect(browserHeading(page)).resolves.toBe('关于动漫大全');
+    await page.getByText('关于App', { exact: true }).last().waitFor();
+    const route = await page.evaluate(() => globalThis.__DS_E2E__!.currentRoute());
+    expect(route).toEqual({
+      name: 'DSInAppWebViewPage',
+      params: { url: demo.config.origin + '/dongman/support/index.html', title: '关于App' },
+    });
+    await screenshot('settings-about');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect(browserHeading(page)).resolves.toBe('隐私政策');
+    expect(demo.config.requests.map((r) => r.path)).toEqual(
+      expect.arrayContaining([
+        '/dongman/support/index.html',
+        '/dongman/support/privacypolicy.html',
+      ]),
+    );
+  });
+});
+
+describeJourney('history written by film visits', 'dongman', (app) => {
+  test('two visits list newest first; a visit from the list moves that film to the top', async () => {
+    const { page, demo, screenshot } = app();
+    const [first, second] = filmsOf('dongman');
+    await page.getByRole('button', { name: '菜单' }).waitFor();
+    for (const film of [first, second]) {
+      await page.evaluate((entry) => globalThis.__DS_E2E__!.open('/detail', entry), {
+        href: demo.film.origin + filmPath(film),
+        title: film.title,
+        img: '',
+        note: '',
+        rate: '',
+      });
+      await page.getByText(detailTitle(film)).first().waitFor();
+      await page.evaluate(() => globalThis.__DS_E2E__!.back());
+    }
+    await openDrawer(page);
+    await page.getByRole('button', { name: '浏览历史' }).click();
+    await eventuallyTitles(page, [second.title, first.title], [first.title, second.title]);
+    await screenshot('history-visited');
+
+    await page.getByRole('button', { name: first.title }).click();
+    await page.getByText(detailTitle(first)).first().waitFor();
+    await page.evaluate(() => globalThis.__DS_E2E__!.back());
+    await eventuallyTitles(page, [first.title, second.title], [first.title, second.title]);
   });
 });
 
