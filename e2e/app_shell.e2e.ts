@@ -48,7 +48,7 @@ describeJourney('the shell as a new user meets it', 'dianying', (app) => {
     const { page, screenshot } = app();
     await page.getByRole('button', { name: '菜单' }).click();
     const drawer = page.getByTestId('ds-drawer');
-    await page.getByLabel('设置（建设中）').waitFor();
+    await page.getByLabel('设置', { exact: true }).waitFor();
     await page.waitForFunction(() => {
       const node = document.querySelector('[data-testid="ds-drawer"]');
       return node !== null && node.getBoundingClientRect().left === 0;
@@ -66,7 +66,7 @@ describeJourney('the shell as a new user meets it', 'dianying', (app) => {
     const { page } = app();
     const origin = new URL(page.url()).origin;
     await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByLabel('设置（建设中）').waitFor();
+    await page.getByLabel('设置', { exact: true }).waitFor();
     await page.goBack();
     await page.getByTestId('ds-drawer').waitFor({ state: 'detached' });
     expect(new URL(page.url()).origin).toBe(origin);
@@ -79,7 +79,7 @@ describeJourney('the shell as a new user meets it', 'dianying', (app) => {
     await page.getByTestId('ds-drawer').waitFor({ state: 'detached' });
     await page.waitForFunction(() => history.state?.dsOverlay === undefined);
     await page.getByRole('button', { name: '菜单' }).click();
-    await page.getByLabel('设置（建设中）').waitFor();
+    await page.getByLabel('设置', { exact: true }).waitFor();
     await page.goBack();
     await page.getByTestId('ds-drawer').waitFor({ state: 'detached' });
     expect(new URL(page.url()).origin).toBe(origin);
