@@ -1,0 +1,17 @@
+/** What the benchmarks compare: the HTML module's engines, and the cheapest useful pass. */
+import { type HtmlEngine, htmlparser2Engine } from '../src/common/utils/html';
+
+/** Every engine the scrapers can run on, the reference first. */
+export function benchEngines(): HtmlEngine[] {
+  return [htmlparser2Engine as HtmlEngine];
+}
+
+const kLinkScan = /<a\s[^>]*?href\s*=\s*["']?([^"'\s>]*)/gi;
+
+/** Every link's address by one regular expression: the floor a page scan can be held against. */
+export function scanLinks(html: string): string[] {
+  const links: string[] = [];
+  kLinkScan.lastIndex = 0;
+  for (let m = kLinkScan.exec(html); m !== null; m = kLinkScan.exec(html)) links.push(m[1]);
+  return links;
+}

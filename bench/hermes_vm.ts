@@ -1,0 +1,111 @@
+/**
+ * Runs a piece of the app's code under the Hermes VM of npm `hermes-engine-cli` (the phones'
+ * interpreter, no JIT). That VM predates classes and most of ES2015+, so the entry is bundled by
+ * esbuild and lowered to ES5 by Babel. `require`, `process` and `__dirname` are stubbed (the
+ * benchmarks touch no Node module), `atob` is a small decoder of our own, and the input arrives
+ * as a global set by a prelude.
+ */
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { build, type Plugin } from 'esbuild';
+
+const root = path.resolve(__dirname, '..');
+
+const kBinaries: Partial<Record<NodeJS.Platform, string>> = {
+  linux: 'linux64-bin/hermes',
+  darwin: 'osx-bin/hermes',
+  win32: 'win64-bin/hermes.exe',
+};
+
+/** The VM's path, or a sentence saying why it cannot run here. */
+export function findHermes(): { binary: string } | { reason: string } {
+  const relative = kBinaries[process.platform];
+  if (relative === undefined || (process.platform === 'linux' && process.arch !== 'x64')) {
+    return { reason: `no Hermes VM in hermes-engine-cli for ${process.platform}/${process.arch}` };
+  }
+  const binary = path.join(root, 'node_modules/hermes-engine-cli', relative);
+  try {
+    accessSync(binary, constants.X_OK);
+    execFileSync(binary, ['-version'], { stdio: 'pipe' });
+  } catch (error) {
+    const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return { reason: `the Hermes VM at ${path.relative(root, binary)} cannot run: ${why}` };
+  }
+  return { binary };
+}
+
+const kPrelude = [
+  'var globalThis = this;',
+  'var process = { env: { NODE_ENV: "production" }, platform: "hermes", argv: [], cwd: function () { return "/"; } };',
+  'var __dirname = "/";',
+  // The Node variants of the platform layers resolve paths at load time; nothing else is used.
+  'var __path = { resolve: function () { return "/"; }, join: function () { return Array.prototype.join.call(arguments, "/"); }, dirname: function (p) { return p; } };',
+  'var __os = { tmpdir: function () { return "/tmp"; }, platform: function () { return "linux"; } };',
+  'var require = function (name) { return /path$/.test(name) ? __path : /os$/.test(name) ? __os : {}; };',
+  // entities (htmlparser2's decoder) unpacks its tables with atob at load time.
+  'var atob = function (s) { var t = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/", o = "", b = 0, n = 0;' +
+    ' for (var i = 0; i < s.length; i++) { var v = t.indexOf(s.charAt(i)); if (v < 0) continue;' +
+    ' b = (b << 6) | v; n += 6; if (n >= 8) { n -= 8; o += String.fromCharCode((b >> n) & 255); } }' +
+    ' return o; };',
+  'var console = { log: function () {}, warn: function () {}, error: function () {} };',
+].join('\n');
+
+/**
+ * Bundles `entry` for the VM: one ES5 script that reads its input from `__BENCH_INPUT__`.
+ * `stubs` maps an import path (a regular expression on the text imported) to a file used instead.
+ */
+export async function buildForHermes(
+  entry: string,
+  stubs: [RegExp, string][] = [],
+): Promise<string> {
+  const stubbing: Plugin = {
+    name: 'stubs',
+    setup(build) {
+      for (const [filter, file] of stubs) build.onResolve({ filter }, () => ({ path: file }));
+    },
+  };
+  const bundled = (
+    await build({
+      plugins: [stubbing],
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      platform: 'node',
+      target: 'es2016',
+      format: 'iife',
+      absWorkingDir: root,
+      define: { 'process.env.NODE_ENV': '"production"' },
+      logLevel: 'error',
+    })
+  ).outputFiles[0].text;
+  const lowered = transformSync(bundled, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    sourceType: 'script',
+    presets: [['@babel/preset-env', { targets: { ie: '11' }, modules: false }]],
+  });
+  if (lowered?.code == null) throw new Error('Babel produced no code for the Hermes bundle');
+  return lowered.code;
+}
+
+/** Runs the bundle in the VM with `input` (JSON) and returns what it printed. */
+export function runInHermes(binary: string, bundle: string, input: unknown): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'hermes-bench-'));
+  try {
+    const file = path.join(dir, 'bench.js');
+    const script = `${kPrelude}\nvar __BENCH_INPUT__ = ${JSON.stringify(input)};\n${bundle}`;
+    writeFileSync(file, script);
+    // -O: the phones run bytecode compiled with full optimisation.
+    return execFileSync(binary, ['-O', '-w', file], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
