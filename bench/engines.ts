@@ -1,9 +1,10 @@
 /** What the benchmarks compare: the HTML module's engines, and the cheapest useful pass. */
 import { type HtmlEngine, htmlparser2Engine } from '../src/common/utils/html';
+import { fastEngine } from '../src/common/utils/html_fast_engine';
 
 /** Every engine the scrapers can run on, the reference first. */
 export function benchEngines(): HtmlEngine[] {
-  return [htmlparser2Engine as HtmlEngine];
+  return [htmlparser2Engine as HtmlEngine, fastEngine as HtmlEngine];
 }
 
 const kLinkScan = /<a\s[^>]*?href\s*=\s*["']?([^"'\s>]*)/gi;

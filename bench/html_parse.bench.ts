@@ -1,6 +1,6 @@
 /**
- * HTML parsing benchmark: the app's scrapers (on the HTML module's engine) against the raw
- * parsers they were chosen over, on a home page (5 sections × 4 lists × 24 items, about 220 KB),
+ * HTML parsing benchmark in Node: the app's scrapers on each HTML engine against the raw
+ * parsers, on a home page (5 sections × 4 lists × 24 items, about 220 KB),
  * a search page and a detail page. Prints medians and ratios measured side by side in one run
  * (round-robin; each sample is the mean of a small batch of runs).
  *
@@ -18,9 +18,10 @@ import { Parser, parseDocument } from 'htmlparser2';
 import { parse as nodeHtmlParse, type HTMLElement as NhpElement } from 'node-html-parser';
 
 import { DSConfigManger } from '../src/common/ds_config_manger';
-import { type HtmlEngine, htmlparser2Engine, setHtmlEngine } from '../src/common/utils/html';
+import { currentHtmlEngine, type HtmlEngine, setHtmlEngine } from '../src/common/utils/html';
 import { HttpRequestHelper } from '../src/common/utils/httprequest_helper';
 import { detailPage, homePage, searchPage } from '../tests/fixtures/film_pages';
+import { benchEngines } from './engines';
 
 const root = path.resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? 40);
@@ -114,8 +115,6 @@ function rawParsers(html: string): Case[] {
   ];
 }
 
-const chosenName = (page: Page) => `${page.scraper} (htmlparser2 engine, chosen)`;
-
 function print(page: Page, rows: Row[]): void {
   console.log(
     `\n${page.title}: ${(Buffer.byteLength(page.html) / 1024).toFixed(0)} KB, ` +
@@ -165,29 +164,42 @@ if (home.source === 'assets/home.html') {
   });
 }
 
-const rows = pages.map((page) => [
-  againstDom(page.html, { name: chosenName(page), run: () => page.scrape(page.html) }),
-  ...rawParsers(page.html).map((c) => againstDom(page.html, c)),
-]);
+const inForce = currentHtmlEngine();
+const rows: Row[][] = pages.map((page) =>
+  rawParsers(page.html).map((c) => againstDom(page.html, c)),
+);
 
-// The same scrapers with node-html-parser behind the HTML module: swapped once, after every
-// measurement of the chosen engine, so the swap never disturbs those.
-setHtmlEngine(nodeHtmlParserEngine as HtmlEngine<never, never>);
-pages.forEach((page, i) => {
-  rows[i].push(
-    againstDom(page.html, {
-      name: `${page.scraper} on node-html-parser`,
-      run: () => page.scrape(page.html),
-    }),
-  );
-});
-setHtmlEngine(htmlparser2Engine as HtmlEngine<never, never>);
+// The scrapers on each engine, the one in force first; engines are swapped only between
+// measurements, so a swap never disturbs one.
+const engines = [
+  inForce,
+  ...benchEngines().filter((e) => e.name !== inForce.name),
+  nodeHtmlParserEngine as HtmlEngine,
+];
+for (const engine of engines) {
+  setHtmlEngine(engine as HtmlEngine<never, never>);
+  pages.forEach((page, i) => {
+    const label = engine === inForce ? `${engine.name} engine, in force` : `on ${engine.name}`;
+    rows[i].push(
+      againstDom(page.html, {
+        name: `${page.scraper} (${label})`,
+        run: () => page.scrape(page.html),
+      }),
+    );
+  });
+}
+setHtmlEngine(inForce as HtmlEngine<never, never>);
 
 pages.forEach((page, i) => print(page, rows[i]));
 
-const target = rows[0][0];
-const ratio = target.ms / target.domMs;
-console.log(
-  `\n${home.source}: parseHomeFilms ${target.ms.toFixed(2)} ms / htmlparser2 DOM build ${target.domMs.toFixed(2)} ms` +
-    ` = ${ratio.toFixed(2)} (target ≤ 1.50: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
-);
+/** The goal in Node: every scraper on the engine in force within 1.0 × htmlparser2's DOM build. */
+const kGoal = 1.0;
+console.log('');
+pages.forEach((page, i) => {
+  const row = rows[i].find((r) => r.name.includes('in force'))!;
+  const ratio = row.ms / row.domMs;
+  console.log(
+    `${page.title}: ${page.scraper} ${row.ms.toFixed(2)} ms / htmlparser2 DOM build ${row.domMs.toFixed(2)} ms` +
+      ` = ${ratio.toFixed(2)} (goal ≤ ${kGoal.toFixed(2)}: ${ratio <= kGoal ? 'met' : 'NOT met'})`,
+  );
+});

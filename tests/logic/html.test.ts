@@ -8,7 +8,6 @@ import {
   currentHtmlEngine,
   first,
   type HtmlEngine,
-  htmlparser2Engine,
   type HtmlNode,
   outerHtml,
   parentElement,
@@ -145,7 +144,8 @@ describe('reading and changing', () => {
 });
 
 describe('engine', () => {
-  afterEach(() => setHtmlEngine(htmlparser2Engine as HtmlEngine<never, never>));
+  const initial = currentHtmlEngine();
+  afterEach(() => setHtmlEngine(initial as HtmlEngine<never, never>));
 
   test('another parser can be put behind the module; selectors compile again for it', () => {
     const sel = selector('li');
@@ -172,7 +172,7 @@ describe('engine', () => {
     expect(text(first(page, sel))).toBe('text of first LI');
     expect(all(page, sel)).toEqual(['all LI']);
     expect(compiled).toEqual(['li']);
-    setHtmlEngine(htmlparser2Engine as HtmlEngine<never, never>);
+    setHtmlEngine(initial as HtmlEngine<never, never>);
     expect(all(doc, sel)).toHaveLength(3);
   });
 });

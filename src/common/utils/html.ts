@@ -6,14 +6,19 @@
  * element, and print a document back as HTML. Every reader accepts a missing node (null) and
  * answers "empty" (null, [] or ""), so a page that lacks some markup never makes a parse throw.
  *
- * The engine in force is htmlparser2 (DOM) + css-select + domutils: pure JavaScript, so it runs
- * on Hermes, in the browser and in Node; bench/html_parse.bench.ts measures it against the other
- * parsers it was chosen over.
+ * The engine in force is the fast one (html_fast_engine.ts): it builds htmlparser2's tree with
+ * the JavaScript engine's own string search, which matters on Hermes (no JIT), and answers
+ * queries from the page's document order without walking subtrees. htmlparser2 (DOM) +
+ * css-select + domutils stays as the reference engine below; a differential test holds the two
+ * to the same scraper results, and bench/ measures both, in Node and under Hermes.
  */
 import { compile, selectAll, selectOne } from 'css-select';
 import { type AnyNode, type Element, isTag, type Text } from 'domhandler';
 import { getOuterHTML, removeElement } from 'domutils';
 import { parseDocument } from 'htmlparser2';
+
+import { fastEngine } from './html_fast_engine';
+import { parseSimpleSelector, simpleTest } from './html_selector';
 
 declare const htmlNodeBrand: unique symbol;
 declare const htmlDocumentBrand: unique symbol;
@@ -46,56 +51,17 @@ export interface HtmlEngine<N = unknown, Q = unknown> {
 }
 
 /**
- * A compiled query of the htmlparser2 engine. Simple selectors (a tag, classes and an id, such as
- * `li`, `.rate`, `div.content-wrap`, `#selRate`), which are nearly all the scrapers use, become a
- * direct test walked over the subtree with an early exit for `first`; anything else goes to
- * css-select's compiled query.
+ * A compiled query of the htmlparser2 engine: simple selectors become a direct test walked over
+ * the subtree with an early exit for `first`; anything else goes to css-select's compiled query.
  */
 type Htmlparser2Query =
   | { kind: 'simple'; test: (element: Element) => boolean }
   | { kind: 'css'; query: ReturnType<typeof compile<AnyNode, Element>> };
 
-const simpleSelector = /^([A-Za-z][A-Za-z0-9-]*)?((?:[.#][A-Za-z_][A-Za-z0-9_-]*)*)$/;
-
-function hasClass(element: Element, name: string): boolean {
-  const value = element.attribs.class;
-  if (value === undefined) return false;
-  if (value === name) return true;
-  let from = 0;
-  for (;;) {
-    const at = value.indexOf(name, from);
-    if (at < 0) return false;
-    const end = at + name.length;
-    const before = at === 0 || isSpace(value.charCodeAt(at - 1));
-    const after = end === value.length || isSpace(value.charCodeAt(end));
-    if (before && after) return true;
-    from = at + 1;
-  }
-}
-
-function isSpace(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
-}
-
 function compileHtmlparser2(css: string): Htmlparser2Query {
-  const trimmed = css.trim();
-  const match = simpleSelector.exec(trimmed);
-  if (match === null || trimmed === '') {
-    return { kind: 'css', query: compile<AnyNode, Element>(css) };
-  }
-  const tag = match[1]?.toLowerCase();
-  const classes: string[] = [];
-  const ids: string[] = [];
-  for (const part of match[2].match(/[.#][^.#]+/g) ?? []) {
-    (part[0] === '.' ? classes : ids).push(part.slice(1));
-  }
-  const test = (element: Element): boolean => {
-    if (tag !== undefined && element.name !== tag) return false;
-    for (const id of ids) if (element.attribs.id !== id) return false;
-    for (const name of classes) if (!hasClass(element, name)) return false;
-    return true;
-  };
-  return { kind: 'simple', test };
+  const simple = parseSimpleSelector(css);
+  if (simple === null) return { kind: 'css', query: compile<AnyNode, Element>(css) };
+  return { kind: 'simple', test: simpleTest(simple) };
 }
 
 // Node kinds are read straight from `type` in the hot loops: domhandler's helper functions cost a
@@ -109,45 +75,57 @@ function childrenOf(node: AnyNode): AnyNode[] | undefined {
   return (node as { children?: AnyNode[] }).children;
 }
 
+/**
+ * Calls `visit` on every descendant of `root` in document order until it returns true. A stack
+ * instead of recursion: no depth of nesting can exhaust the call stack.
+ */
+function walk(root: AnyNode, visit: (node: AnyNode) => boolean): void {
+  const stack: AnyNode[] = [];
+  const push = (node: AnyNode) => {
+    const children = childrenOf(node);
+    if (children !== undefined)
+      for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
+  };
+  push(root);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (visit(node)) return;
+    push(node);
+  }
+}
+
 /** The first descendant of `root` passing the test, depth-first in document order. */
 function findFirst(root: AnyNode, test: (element: Element) => boolean): Element | null {
-  const children = childrenOf(root);
-  if (children === undefined) return null;
-  for (let i = 0; i < children.length; i += 1) {
-    const node = children[i];
-    if (isElementNode(node) && test(node)) return node;
-    const found = findFirst(node, test);
-    if (found !== null) return found;
-  }
-  return null;
+  let found: Element | null = null;
+  walk(root, (node) => {
+    if (isElementNode(node) && test(node)) found = node;
+    return found !== null;
+  });
+  return found;
 }
 
 /** Every descendant of `root` passing the test, in document order. */
-function findAll(root: AnyNode, test: (element: Element) => boolean, found: Element[]): Element[] {
-  const children = childrenOf(root);
-  if (children === undefined) return found;
-  for (let i = 0; i < children.length; i += 1) {
-    const node = children[i];
+function findAll(root: AnyNode, test: (element: Element) => boolean): Element[] {
+  const found: Element[] = [];
+  walk(root, (node) => {
     if (isElementNode(node) && test(node)) found.push(node);
-    findAll(node, test, found);
-  }
+    return false;
+  });
   return found;
 }
 
 /** The text of the node and its descendants (text and CDATA; comments left out). */
 function collectText(node: AnyNode): string {
   if (node.type === 'text') return (node as Text).data;
-  const children = childrenOf(node);
-  if (children === undefined) return '';
   let out = '';
-  for (const child of children) {
+  walk(node, (child) => {
     if (child.type === 'text') out += (child as Text).data;
-    else if (child.type !== 'comment' && childrenOf(child) !== undefined) out += collectText(child);
-  }
+    return false;
+  });
   return out;
 }
 
-/** htmlparser2's DOM, simple selectors walked directly, css-select for the rest. */
+/** The reference engine: htmlparser2's DOM, simple selectors walked directly, css-select for the rest. */
 export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
   name: 'htmlparser2',
   parse: (html) => parseDocument(html),
@@ -156,7 +134,7 @@ export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
     return query.kind === 'css' ? selectOne(query.query, root) : findFirst(root, query.test);
   },
   all: (root, query) => {
-    return query.kind === 'css' ? selectAll(query.query, root) : findAll(root, query.test, []);
+    return query.kind === 'css' ? selectAll(query.query, root) : findAll(root, query.test);
   },
   text: collectText,
   attr: (node, name) => (isTag(node) ? (node.attribs[name] ?? null) : null),
@@ -169,7 +147,7 @@ export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
   outerHtml: (node) => getOuterHTML(node, { encodeEntities: 'utf8' }),
 };
 
-let engine: HtmlEngine = htmlparser2Engine as HtmlEngine;
+let engine: HtmlEngine = fastEngine as HtmlEngine;
 /** Bumped on every engine change, so selectors compiled for the old engine are compiled again. */
 let engineGeneration = 0;
 

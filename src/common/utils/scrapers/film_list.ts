@@ -43,7 +43,14 @@ const S = {
   span: selector('span'),
 };
 
-const squeezed = (node: HtmlElement | null) => TextUtils.trimAll(text(node));
+// TextUtils.trimAll's result (every white-space character removed), without its pattern's empty
+// match at each character, which an interpreter pays for per character.
+const kWhiteSpace = /\s/;
+const kWhiteSpaces = /\s+/g;
+const squeezed = (node: HtmlElement | null) => {
+  const value = text(node);
+  return kWhiteSpace.test(value) ? value.replace(kWhiteSpaces, '') : value;
+};
 
 /**
  * True when the word filter removes the title: it contains a "filter_films" word and no

@@ -1,0 +1,213 @@
+/**
+ * The fast HTML engine: the page is read by html_fast_tree.ts (native string search, the same
+ * tree htmlparser2 builds), and queries use the document-order numbering of its elements.
+ *
+ * The elements inside an element are exactly those numbered from its `order` + 1 to its `last`,
+ * so a query scans that stretch of one flat array: no tree walk, no recursion, nothing that
+ * grows with the depth of nesting. A stretch longer than a few dozen elements is answered from
+ * the page's list of matches of that query instead (built once per page and query), by binary
+ * search, so asking the same question inside each of thousands of nested items stays linear in
+ * the page, not quadratic.
+ */
+import { compile, type Options, selectAll, selectOne } from 'css-select';
+import { type AnyNode, type Element, isTag } from 'domhandler';
+import * as DomUtils from 'domutils';
+import { getOuterHTML } from 'domutils';
+
+import type { HtmlEngine } from './html';
+import {
+  type FastDocument,
+  type FastElement,
+  type FastNode,
+  type FastParent,
+  readHtml,
+} from './html_fast_tree';
+import { parseSimpleSelector, simpleTest } from './html_selector';
+
+type FastQuery =
+  | { kind: 'simple'; test: (element: FastElement) => boolean }
+  | { kind: 'css'; query: ReturnType<typeof compile<AnyNode, Element>> };
+
+/** domutils' adapter, with siblings found through the parent (our nodes have no sibling links). */
+const kCssOptions: Options<AnyNode, Element> = {
+  adapter: {
+    ...DomUtils,
+    isTag,
+    prevElementSibling: (node: AnyNode) => {
+      const siblings = node.parent?.children ?? [node];
+      for (let i = siblings.indexOf(node as never) - 1; i >= 0; i -= 1) {
+        const sibling = siblings[i];
+        if (isTag(sibling)) return sibling;
+      }
+      return null;
+    },
+  },
+};
+
+type AnyFast = FastParent | FastNode;
+
+/** Stretches up to this many elements are scanned; longer ones use the page's match list. */
+const kScanLimit = 48;
+
+function compileFast(css: string): FastQuery {
+  const simple = parseSimpleSelector(css);
+  if (simple === null) {
+    return { kind: 'css', query: compile<AnyNode, Element>(css, kCssOptions) };
+  }
+  return { kind: 'simple', test: simpleTest(simple) };
+}
+
+function isElement(node: AnyFast): node is FastElement {
+  const type = node.type;
+  return type === 'tag' || type === 'script' || type === 'style';
+}
+
+/**
+ * The elements taken out of the page inside `root`, whose stretches no longer count. (A subtree
+ * taken out keeps its numbering, so queries inside it still work.)
+ */
+function cutInside(doc: FastDocument, from: number, to: number): FastElement[] {
+  if (doc.removed.length === 0) return doc.removed;
+  return doc.removed.filter((r) => r.order >= from && r.order <= to);
+}
+
+function isCut(element: FastElement, cut: FastElement[]): boolean {
+  for (let i = 0; i < cut.length; i += 1) {
+    if (element.order >= cut[i].order && element.order <= cut[i].last) return true;
+  }
+  return false;
+}
+
+/** The page's elements matching the query, in document order (made once per page and query). */
+function matchesOf(doc: FastDocument, query: FastQuery & { kind: 'simple' }): FastElement[] {
+  let list = doc.matches.get(query);
+  if (list === undefined) {
+    list = doc.elements.filter(query.test);
+    doc.matches.set(query, list);
+  }
+  return list;
+}
+
+/** The first index in `list` whose element's order is at least `order`. */
+function lowerBound(list: FastElement[], order: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].order < order) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function findFirst(root: FastParent, query: FastQuery & { kind: 'simple' }): FastElement | null {
+  const doc = root.type === 'root' ? root : root.owner;
+  const elements = doc.elements;
+  const from = root.type === 'root' ? 0 : root.order + 1;
+  const to = root.type === 'root' ? elements.length - 1 : root.last;
+  const cut = cutInside(doc, from, to);
+  const scanTo = Math.min(to, from + kScanLimit);
+  for (let i = from; i <= scanTo; i += 1) {
+    const element = elements[i];
+    if (query.test(element) && (cut.length === 0 || !isCut(element, cut))) return element;
+  }
+  if (scanTo >= to) return null;
+  const list = matchesOf(doc, query);
+  for (let i = lowerBound(list, scanTo + 1); i < list.length && list[i].order <= to; i += 1) {
+    if (cut.length === 0 || !isCut(list[i], cut)) return list[i];
+  }
+  return null;
+}
+
+function findAll(root: FastParent, query: FastQuery & { kind: 'simple' }): FastElement[] {
+  const doc = root.type === 'root' ? root : root.owner;
+  const from = root.type === 'root' ? 0 : root.order + 1;
+  const to = root.type === 'root' ? doc.elements.length - 1 : root.last;
+  const cut = cutInside(doc, from, to);
+  const found: FastElement[] = [];
+  if (to - from <= kScanLimit) {
+    const elements = doc.elements;
+    for (let i = from; i <= to; i += 1) {
+      const element = elements[i];
+      if (query.test(element) && (cut.length === 0 || !isCut(element, cut))) found.push(element);
+    }
+    return found;
+  }
+  const list = matchesOf(doc, query);
+  for (let i = lowerBound(list, from); i < list.length && list[i].order <= to; i += 1) {
+    if (cut.length === 0 || !isCut(list[i], cut)) found.push(list[i]);
+  }
+  return found;
+}
+
+/** The text of the node and its descendants (comments left out), without recursion. */
+function textOf(node: AnyFast): string {
+  if (node.type === 'text') return node.data;
+  if (node.type === 'comment' || node.type === 'directive') return '';
+  const children = node.children;
+  if (children.length === 1 && children[0].type === 'text') return children[0].data;
+  let out = '';
+  const stack: FastNode[] = [];
+  for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
+  while (stack.length > 0) {
+    const child = stack.pop()!;
+    if (child.type === 'text') out += child.data;
+    else if (isElement(child)) {
+      const inner = child.children;
+      for (let i = inner.length - 1; i >= 0; i -= 1) stack.push(inner[i]);
+    }
+  }
+  return out;
+}
+
+function removeNode(node: AnyFast): void {
+  if (node.type === 'root') return;
+  const parent = node.parent;
+  if (parent !== null) {
+    const at = parent.children.lastIndexOf(node);
+    if (at >= 0) parent.children.splice(at, 1);
+  }
+  node.parent = null;
+  if (isElement(node) && !node.owner.removed.includes(node)) node.owner.removed.push(node);
+}
+
+/** The fast engine: native-search reader, document-order queries, htmlparser2's printer. */
+export const fastEngine: HtmlEngine<AnyFast, FastQuery> = {
+  name: 'fast',
+  parse: readHtml,
+  compile: compileFast,
+  first: (root, query) => {
+    if (root.type === 'text' || root.type === 'comment' || root.type === 'directive') return null;
+    if (query.kind === 'css') {
+      return selectOne(
+        query.query,
+        root as unknown as AnyNode,
+        kCssOptions,
+      ) as unknown as FastElement | null;
+    }
+    return findFirst(root, query);
+  },
+  all: (root, query) => {
+    if (root.type === 'text' || root.type === 'comment' || root.type === 'directive') return [];
+    if (query.kind === 'css') {
+      return selectAll(
+        query.query,
+        root as unknown as AnyNode,
+        kCssOptions,
+      ) as unknown as FastElement[];
+    }
+    return findAll(root, query);
+  },
+  text: textOf,
+  attr: (node, name) => {
+    if (!isElement(node)) return null;
+    return Object.prototype.hasOwnProperty.call(node.attribs, name) ? node.attribs[name] : null;
+  },
+  parentElement: (node) => {
+    const parent = node.parent;
+    return parent !== null && parent.type !== 'root' ? parent : null;
+  },
+  remove: removeNode,
+  // "utf8": only the characters HTML reserves are escaped; Chinese text stays as it is.
+  outerHtml: (node) => getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' }),
+};
