@@ -61,7 +61,8 @@ export class HttpRequestHelper {
 
   /**
    * The home sections. With `useCache` the page comes from the URL cache (or, on a miss, the
-   * packaged copy) and the network is not used; otherwise it is fetched and cached.
+   * packaged copy) and the network is not used; otherwise it is fetched, and cached when it
+   * gives sections.
    */
   static async getHomeFilms(url: string, useCache: boolean): Promise<DSHomeSection[] | null> {
     console.log('getHomeFilms:' + url);
@@ -79,10 +80,21 @@ export class HttpRequestHelper {
     }
     const html = await fetchText(url);
     if (html === null) return null;
-    DSCache.saveUrlDataToCache(url, html).catch((error: unknown) => {
+    // Parsed before it is cached: a page that gives no sections (or cannot be read) is never
+    // the one every later start begins from.
+    let sections: DSHomeSection[];
+    try {
+      sections = parseHomeFilms(html);
+    } catch (error) {
       console.log('error:', error instanceof Error ? error.message : String(error));
-    });
-    return parseHomeFilms(html);
+      return null;
+    }
+    if (sections.length > 0) {
+      DSCache.saveUrlDataToCache(url, html).catch((error: unknown) => {
+        console.log('error:', error instanceof Error ? error.message : String(error));
+      });
+    }
+    return sections;
   }
 
   static parseHomeFilms(html: string): DSHomeSection[] {
