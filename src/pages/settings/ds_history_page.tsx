@@ -91,10 +91,11 @@ function GetBody({ state }: { state: _DSHistoryPageState }) {
       data={filmRows(state.entries)}
       keyExtractor={(row) => row.map((film) => film.href).join('\n')}
       renderItem={({ item: row }) => (
-        <View style={styles.row}>
+        <View style={styles.row} testID="ds-history-row">
           {row.map((film: DSFilmEntry, index) => (
             <View
               key={film.href}
+              testID="ds-history-cell"
               style={{ width: tileWidth, marginRight: index === row.length - 1 ? 0 : kFilmTileGap }}
             >
               <DSFilmWidget
