@@ -59,6 +59,16 @@ describeJourney('recommended feed', 'dianying', (app) => {
     expect((await videoTimes(page)).length).toBe(1);
   });
 
+  test('leaving the tab stops the inline video; the feed is kept', async () => {
+    const { page } = app();
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 1);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+    await page.getByRole('tab', { name: '荐影' }).click();
+    await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+    await expect(covers(page).count()).resolves.toBeGreaterThan(1);
+  });
+
   test('scrolling to the end loads the next page', async () => {
     const { page } = app();
     const before = feedRequests(app()).filter((path) => path.includes('since_id')).length;

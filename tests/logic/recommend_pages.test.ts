@@ -261,6 +261,27 @@ describe('feed', () => {
       expect(state.playingIndex).toBe(expected);
     });
 
+    test.each([
+      [true, 2],
+      [false, -1],
+    ])(
+      'the player that started last in full screen %p: out of view leaves %i',
+      async (full, expected) => {
+        pages.set('first', page(videos('a', 5)));
+        const state = new _DSRecommendContentPageState('5001', 1, preferences);
+        state.attach();
+        await settle();
+        DSGlobalManager.instance.currentPlayer = { pause: () => {}, value: { fullScreen: full } };
+        try {
+          state.onPlay(2);
+          state.onCardVisibilityChanged(2, 0);
+          expect(state.playingIndex).toBe(expected);
+        } finally {
+          DSGlobalManager.instance.currentPlayer = null;
+        }
+      },
+    );
+
     test('a refreshed list stops the card playing in it', async () => {
       pages.set('first', page(videos('a', 5)));
       const state = await started();

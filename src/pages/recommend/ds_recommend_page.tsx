@@ -26,8 +26,10 @@ export function DSRecommendPage() {
   const navigation = useDSNavigation();
   const focused = useIsFocused();
   const { width } = useWindowDimensions();
-  // Each feed page is as tall as the pager, so its own list scrolls (and pages) inside it.
+  // Each feed page is as tall as the pager, so its own list scrolls (and pages) inside it. The
+  // tab shell hides this screen without unmounting it; its height then drops to 0.
   const [pageHeight, setPageHeight] = useState(0);
+  const [shown, setShown] = useState(true);
   const pager = useRef<ScrollView>(null);
   // Feeds are mounted when first shown and then kept, so each keeps its list and position.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -87,7 +89,11 @@ export function DSRecommendPage() {
         onScroll={onScroll}
         scrollEventThrottle={32}
         style={styles.fill}
-        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          const height = event.nativeEvent.layout.height;
+          setShown(height > 0);
+          if (height > 0) setPageHeight(height);
+        }}
       >
         {state.recommends.map((feed, index) => (
           <View key={`${index}:${feed.uid}`} style={{ width, height: pageHeight }}>
@@ -95,7 +101,7 @@ export function DSRecommendPage() {
               <DSRecommendContentPage
                 uid={feed.uid}
                 type={feed.type}
-                visible={focused && index === current}
+                visible={focused && shown && index === current}
               />
             ) : null}
           </View>
