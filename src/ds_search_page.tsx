@@ -1,6 +1,137 @@
-import { DSPlaceholderWidget } from './widget/ds_placeholder_widget';
+import { useRoute } from '@react-navigation/native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The search page with its history. */
+import { DSColor } from './common/ds_color';
+import { type DSRoutes, useDSNavigation } from './ds_routes';
+import { _DSSearchPageState, defaultSearchDeps } from './ds_search_page_state';
+import { DSFilmGridList } from './widget/ds_film_grid_list';
+import { DSIcon, DSIcons } from './widget/ds_icon';
+import { DSLoadingWidget } from './widget/ds_loading_widget';
+import { DSSearchBar } from './widget/ds_search_bar';
+import { DSTitleBar } from './widget/ds_title_bar';
+import { useDSState } from './widget/use_ds_state';
+
+/** Searching the film site by keyword, with the search history before a search. */
 export function DSSearchPage() {
-  return <DSPlaceholderWidget title="搜索" />;
+  const route = useRoute();
+  const params = route.params as DSRoutes['DSSearchPage'];
+  const navigation = useDSNavigation();
+  const state = useDSState(
+    () =>
+      new _DSSearchPageState(params?.keyword, {
+        ...defaultSearchDeps,
+        dismissKeyboard: () => Keyboard.dismiss(),
+      }),
+  );
+  return (
+    <View style={styles.screen}>
+      <DSTitleBar
+        backgroundColor={DSColor.selectedColor}
+        tint="#FFFFFF"
+        onBack={() => navigation.goBack()}
+        titleWidget={
+          <DSSearchBar
+            barRef={state.searchBarKey}
+            autofocus={state.searchText === ''}
+            controller={state.textController}
+            hint={state.hint}
+            onChanged={(text) => state.onChanged(text)}
+            onClear={() => state.onClear()}
+            onEditingComplete={() => state.onEditingComplete()}
+          />
+        }
+        action={
+          <Pressable
+            accessibilityRole="button"
+            style={styles.searchButton}
+            onPress={() => state._startSearch()}
+          >
+            <Text style={styles.searchButtonText}>搜索</Text>
+          </Pressable>
+        }
+      />
+      <View style={styles.body}>{getBody(state)}</View>
+    </View>
+  );
 }
+
+function getBody(state: _DSSearchPageState) {
+  switch (state.bodyKind()) {
+    case 'searching':
+      return <DSLoadingWidget />;
+    case 'empty':
+      return (
+        <View style={styles.center}>
+          <Text style={styles.empty}>无搜索结果，请更换关键词重新搜索</Text>
+        </View>
+      );
+    case 'results':
+      return getResultsWidget(state);
+    case 'history':
+      return <HistoryList state={state} />;
+  }
+}
+
+function getResultsWidget(state: _DSSearchPageState) {
+  return (
+    <DSFilmGridList
+      films={state.results}
+      isLoadingMore={state.isLoadingMore}
+      onScroll={(metrics) => state.onScroll(metrics)}
+      contentContainerStyle={styles.results}
+      testID="ds-search-results"
+    />
+  );
+}
+
+function HistoryList({ state }: { state: _DSSearchPageState }) {
+  return (
+    <FlatList
+      data={state.searchHistories}
+      keyExtractor={(item, i) => `${i}-${item}`}
+      keyboardShouldPersistTaps="handled"
+      ItemSeparatorComponent={() => <View style={styles.separator} />}
+      testID="ds-search-history"
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item}
+          style={styles.historyRow}
+          onPress={() => state.onHistoryTapped(item)}
+        >
+          <Text style={styles.historyText} numberOfLines={1}>
+            {item}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`删除${item}`}
+            hitSlop={10}
+            onPress={() => state.onHistoryDelete(item)}
+          >
+            <DSIcon source={DSIcons.close} size={16} color={DSColor.subtitleColor} />
+          </Pressable>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: DSColor.bgColor },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: DSColor.subtitleColor, fontSize: 14 },
+  results: { paddingTop: 20 },
+  searchButton: { minWidth: 68, height: 44, alignItems: 'center', justifyContent: 'center' },
+  searchButtonText: { color: '#FFFFFF', fontSize: 16 },
+  separator: { height: 0.5, marginHorizontal: 12, backgroundColor: DSColor.lineColor },
+  historyRow: {
+    height: 44,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+  },
+  historyText: { flex: 1, color: DSColor.subtitleColor, fontSize: 14, marginRight: 12 },
+});

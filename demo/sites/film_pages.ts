@@ -299,15 +299,16 @@ export function artistResults(name: string): DemoFilm[] {
   return kCatalogue.filter((film) => peopleOf(film).includes(name)).sort(byNewest);
 }
 
-function resultPage(
+export function resultPage(
   origin: string,
   heading: string,
   matching: DemoFilm[],
   page: number,
   pathOf: (page: number) => string,
+  pageSize = kSearchPageSize,
 ): string {
-  const pages = Math.ceil(matching.length / kSearchPageSize);
-  const films = matching.slice(page * kSearchPageSize, (page + 1) * kSearchPageSize);
+  const pages = Math.ceil(matching.length / pageSize);
+  const films = matching.slice(page * pageSize, (page + 1) * pageSize);
   const body =
     `${siteHeader()}\n<div class="container">\n<header class="page-header"><h1>${esc(heading)}</h1>` +
     `<span>共 ${matching.length} 条</span></header>\n${listing(origin, films)}\n` +

@@ -1,4 +1,5 @@
 import { type DemoRoute, html } from '../frame';
+import { kBulkKeyword, renderBulkSearch } from './film_bulk_search';
 import { type DemoEdition, filmById, kEditions } from './film_data';
 import {
   type FilterChoice,
@@ -104,6 +105,7 @@ export function filmSiteRoutes(context: FilmSiteContext): DemoRoute[] {
     }
 
     const search = parseSearch(pathname);
+    if (search?.keyword === kBulkKeyword) return html(renderBulkSearch(origin, search.page));
     if (search) return html(renderSearch(origin, search.keyword, search.page));
     const artist = parseArtist(pathname);
     if (artist) return html(renderArtist(origin, artist.name, artist.page));

@@ -115,10 +115,12 @@ type GridProps = {
   /** Width to lay out; the screen width when absent. */
   width?: number;
   padding?: { left?: number; right?: number; top?: number; bottom?: number };
+  /** Given by the screens whose tiles hand the film back instead of opening it. */
+  onTapFilm?: (film: DSFilmEntry) => void;
 };
 
 /** A row of up to three tiles, left-aligned, each a third of the row less the gaps. */
-export function DSFilmGridWidget({ films, width, padding }: GridProps) {
+export function DSFilmGridWidget({ films, width, padding, onTapFilm }: GridProps) {
   const screen = useWindowDimensions();
   const pad = { left: 12, right: 12, top: 0, bottom: 0, ...padding };
   const tileWidth = gridTileWidth(width ?? screen.width, pad.left, pad.right);
@@ -136,11 +138,15 @@ export function DSFilmGridWidget({ films, width, padding }: GridProps) {
     >
       {films.map((film, i) => (
         <View
-          key={film.href ?? i}
+          key={i}
           style={{ width: tileWidth, marginRight: i === films.length - 1 ? 0 : kFilmTileGap }}
           testID="ds-film-cell"
         >
-          <DSFilmWidget film={film} editMode={0} />
+          <DSFilmWidget
+            film={film}
+            editMode={0}
+            onTap={onTapFilm ? () => onTapFilm(film) : undefined}
+          />
         </View>
       ))}
     </View>

@@ -25,6 +25,7 @@ export const DSIcons = {
   search: require('../../images/ds_search.png'),
   searchBar: require('../../images/ds_search_bar.png'),
   clear: require('../../images/ds_clear.png'),
+  inputClear: require('../../images/ds_input_clear.png'),
   close: require('../../images/ds_close.png'),
   delete: require('../../images/ds_delete.png'),
   filter: require('../../images/ds_filter.png'),

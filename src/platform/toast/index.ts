@@ -1,7 +1,5 @@
-import { toastStore } from './toast_store';
+import { overlayToast } from './overlay_toast';
 import type { ToastApi } from './types';
 
-// Node and the browser: the notice is drawn by the app's overlay host (src/widget).
-export const toast: ToastApi = {
-  show: (message, options) => toastStore.show(message, options),
-};
+// Node: the notice goes to the overlay store, where tests read it.
+export const toast: ToastApi = overlayToast;

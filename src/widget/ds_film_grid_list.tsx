@@ -1,0 +1,71 @@
+import type { ReactElement } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { DSFilmEntry } from '../common/utils/scrapers/types';
+import { DSFilmGridWidget } from './ds_film_widget';
+import { type DSGridRow, type DSScrollMetrics, gridRows } from './ds_paging';
+import { DSLoadMoreWidget } from './ds_loadmore_widget';
+
+type Props = {
+  films: DSFilmEntry[] | null;
+  isLoadingMore: boolean;
+  onScroll?: (metrics: DSScrollMetrics) => void;
+  header?: ReactElement;
+  /** Width the rows lay out over; the screen width when absent. */
+  width?: number;
+  padding?: { left?: number; right?: number };
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Replaces opening the detail screen on a tile tap. */
+  onTapFilm?: (film: DSFilmEntry) => void;
+  testID?: string;
+};
+
+/**
+ * A long list of film tiles in rows of three, virtualised: only the rows near the screen are
+ * mounted, so a search with a thousand results stays light. The last row is the spinner while
+ * a further page loads.
+ */
+export function DSFilmGridList(props: Props) {
+  const rows = gridRows(props.films, props.isLoadingMore);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    props.onScroll?.({
+      offset: contentOffset.y,
+      contentLength: contentSize.height,
+      viewportLength: layoutMeasurement.height,
+    });
+  };
+  return (
+    <FlashList<DSGridRow<DSFilmEntry>>
+      data={rows}
+      keyExtractor={(row) => row.key}
+      getItemType={(row) => row.kind}
+      ListHeaderComponent={props.header}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={props.refreshControl}
+      contentContainerStyle={props.contentContainerStyle}
+      testID={props.testID}
+      renderItem={({ item }) =>
+        item.kind === 'more' ? (
+          <DSLoadMoreWidget />
+        ) : (
+          <DSFilmGridWidget
+            films={item.films}
+            width={props.width}
+            padding={props.padding}
+            onTapFilm={props.onTapFilm}
+          />
+        )
+      }
+    />
+  );
+}
