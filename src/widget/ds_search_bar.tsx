@@ -71,7 +71,11 @@ export function DSSearchBar({
         onPress={clear}
         hitSlop={6}
       >
-        <DSIcon source={DSIcons.inputClear} size={showClear ? 22 : 0} color={DSColor.selectedColor} />
+        <DSIcon
+          source={DSIcons.inputClear}
+          size={showClear ? 22 : 0}
+          color={DSColor.selectedColor}
+        />
       </Pressable>
     </View>
   );
