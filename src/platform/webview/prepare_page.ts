@@ -1,7 +1,7 @@
-import { type AnyNode, type Element, isDirective, isTag } from 'domhandler';
+import type { AnyNode } from 'domhandler';
 import { getOuterHTML } from 'domutils';
-import { parseDocument } from 'htmlparser2';
 
+import { type FastNode, readHtml } from '../../common/utils/html_fast_tree';
 import { isBlockedAddress } from './block';
 
 /** Which attribute of which element loads something when the page is parsed. */
@@ -45,35 +45,34 @@ export function preparePage(
   page: string,
   options: { baseUrl: string; tags: readonly string[]; head?: string },
 ): PreparedPage {
-  const document = parseDocument(page);
+  // The app's fast page reader (string search, no recursion): the same tree htmlparser2 builds.
+  const document = readHtml(page);
   const requested: PreparedPage['requested'] = [];
   const seen = new Set<string>();
 
-  const visit = (nodes: AnyNode[]) => {
-    for (const node of nodes) {
-      if (!isTag(node)) continue;
-      const element = node as Element;
-      for (const name of kLoadingAttributes[element.name.toLowerCase()] ?? []) {
-        const value = element.attribs[name];
-        if (value === undefined || value.trim() === '') continue;
-        const url = resolve(value.trim(), options.baseUrl);
-        if (url === null || !/^https?:/i.test(url)) continue;
-        const blocked = isBlockedAddress(url, options.tags);
-        if (blocked) delete element.attribs[name];
-        if (!seen.has(url)) {
-          seen.add(url);
-          requested.push({ url, blocked });
-        }
+  const stack: FastNode[] = [...document.children].reverse();
+  while (stack.length > 0) {
+    const element = stack.pop()!;
+    if (element.type !== 'tag' && element.type !== 'script' && element.type !== 'style') continue;
+    for (const name of kLoadingAttributes[element.name.toLowerCase()] ?? []) {
+      const value = element.attribs[name];
+      if (value === undefined || value.trim() === '') continue;
+      const url = resolve(value.trim(), options.baseUrl);
+      if (url === null || !/^https?:/i.test(url)) continue;
+      const blocked = isBlockedAddress(url, options.tags);
+      if (blocked) delete element.attribs[name];
+      if (!seen.has(url)) {
+        seen.add(url);
+        requested.push({ url, blocked });
       }
-      visit(element.children);
     }
-  };
-  visit(document.children);
+    for (let i = element.children.length - 1; i >= 0; i--) stack.push(element.children[i]);
+  }
 
-  const doctype = document.children.find(isDirective);
+  const doctype = document.children.find((node) => node.type === 'directive');
   const rest = document.children.filter((node) => node !== doctype);
   // "utf8": only the characters HTML reserves are escaped; script and style text stays as written.
-  const body = getOuterHTML(rest, { encodeEntities: 'utf8' });
+  const body = getOuterHTML(rest as unknown as AnyNode[], { encodeEntities: 'utf8' });
   const head = options.head ?? '';
   return { html: (doctype ? `<${doctype.data}>` : '') + head + body, requested };
 }
