@@ -3,8 +3,7 @@ import {
   DLNAControlPoint,
   type DLNAControlPointApi,
   type DLNADevice,
-  type DLNAVideoItem,
-  VIDEO_PROTOCOL_INFO,
+  videoItemFor,
 } from '../../platform/dlna';
 import { DSSettings } from '../ds_settings';
 import { Utils } from './utils';
@@ -229,12 +228,7 @@ export class DLNAUtil {
       await controlPoint.setPlayMode();
       controlPoint.setDevice(device);
       await Utils.sleep();
-      const item: DLNAVideoItem = {
-        title: DSSettings.castItemTitle,
-        url: this.url,
-        protocolInfo: VIDEO_PROTOCOL_INFO,
-        positionRefresh: true,
-      };
+      const item = videoItemFor(this.url, DSSettings.castItemTitle);
       console.log(`_type:${item.protocolInfo}`);
       const result = await controlPoint.setVideoUrl(item);
       if (result.success) {
