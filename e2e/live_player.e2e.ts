@@ -57,6 +57,8 @@ describeJourney('live channel player', 'dianying', (app) => {
     // The player's controls show on a tap; on a live channel their full-screen button leaves.
     await page.mouse.click(195, 400);
     await page.getByRole('button', { name: '退出全屏' }).waitFor();
+    // The bars fade in; let them finish before the picture.
+    await page.waitForTimeout(600);
     await screenshot('live-player-controls');
     await page.getByRole('button', { name: '退出全屏' }).click();
     await page.getByText('节目列表').waitFor();
