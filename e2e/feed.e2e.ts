@@ -98,6 +98,24 @@ describeJourney('recommended feed', 'dianying', (app) => {
     await page.getByRole('tab', { name: '电影解说' }).click();
   });
 
+  test('"搜索该电影" opens the search page with the title', async () => {
+    const { page, screenshot } = app();
+    // The first post names its film in 《》; its link searches the film site for that title.
+    const text = await page.getByText('【电影解说第1期】', { exact: false }).first().innerText();
+    const title = /《(.+?)》/.exec(text)?.[1] ?? '';
+    expect(title).not.toBe('');
+    await page.getByText('搜索该电影').first().click();
+    // The search page opens with the title in its field.
+    await page.waitForFunction(
+      (wanted) => [...document.querySelectorAll('input')].some((input) => input.value === wanted),
+      title,
+    );
+    await page.getByText(title, { exact: true }).first().waitFor();
+    await screenshot('feed-search');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '荐影' }).waitFor();
+  });
+
   test('the service down with a cached first page still shows it', async () => {
     const { page, demo, screenshot } = app();
     demo.weibo.setFaults({ status: 503 });
