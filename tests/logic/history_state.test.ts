@@ -46,6 +46,15 @@ async function opened(kind: DSHistoryKind) {
   return { state, errors };
 }
 
+/** Resolves at the state's next redraw (a reload that is not awaited by its caller). */
+const redrawn = (state: _DSHistoryPageState) =>
+  new Promise<void>((resolve) => {
+    const off = state.subscribe(() => {
+      off();
+      resolve();
+    });
+  });
+
 const hrefs = (state: _DSHistoryPageState) => state.entries?.map((e) => e.href.match(/\d+/)![0]);
 
 test.each<[DSHistoryKind, string, string]>([
@@ -97,13 +106,15 @@ test.each<DSHistoryKind>([0, 1])(
     await save(kind, 1, 2);
     await save(kind === 1 ? 0 : 1, 7);
     const { state } = await opened(kind);
+    let reloaded = redrawn(state);
     await state.clearAll();
-    await new Promise((resolve) => setImmediate(resolve));
+    await reloaded;
     expect(state.entries).toEqual([]);
     expect(await DSCache.getCount(kind === 1 ? 'favorite' : 'history')).toBe(0);
     expect(await DSCache.getCount(kind === 1 ? 'history' : 'favorite')).toBe(1);
+    reloaded = redrawn(state);
     await state.clearAll();
-    await new Promise((resolve) => setImmediate(resolve));
+    await reloaded;
     expect(state.entries).toEqual([]);
   },
 );
@@ -138,8 +149,9 @@ test('coming back to the screen shows what a film visit changed meanwhile', asyn
   const { state } = await opened(0);
   await DSCache.saveHistory(film(1));
   await DSCache.saveHistory(film(4));
+  const reloaded = redrawn(state);
   state.onFocus();
-  await new Promise((resolve) => setImmediate(resolve));
+  await reloaded;
   expect(hrefs(state)).toEqual(['4', '1', '2']);
 });
 
