@@ -86,7 +86,9 @@ describeJourney('recommended feed', 'dianying', (app) => {
 
   test('the second feed, whose first page holds three videos, asks for its next page at once', async () => {
     const { page } = app();
-    await page.getByRole('tab', { name: '新片速递' }).click();
+    // A sideways swipe over the feed turns to the next one and selects its tab.
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(390, 0);
     await expectPage.color(page.getByText('新片速递', { exact: true }), selected);
     await page.waitForFunction(
       () => document.body.innerText.split('新片速递：').length - 1 > 3,
@@ -95,7 +97,15 @@ describeJourney('recommended feed', 'dianying', (app) => {
     );
     const paths = feedRequests(app()).filter((path) => path.includes('value=5002'));
     expect(paths.some((path) => path.includes('since_id'))).toBe(true);
+    // A tap on the first tab brings its feed back into view.
     await page.getByRole('tab', { name: '电影解说' }).click();
+    await page.waitForFunction(() => {
+      const node = [...document.querySelectorAll('div')].find((div) =>
+        div.innerText?.startsWith('【电影解说第1期】'),
+      );
+      const left = node?.getBoundingClientRect().left ?? -1;
+      return left >= 0 && left < 390;
+    });
   });
 
   test('"搜索该电影" opens the search page with the title', async () => {

@@ -37,14 +37,25 @@ export function DSRecommendPage() {
   if (!visited.has(current)) setVisited(new Set(visited).add(current));
 
   // The tab bar and the pages stay in step: a tap scrolls the pages, a swipe selects the tab.
+  // While a tap's scroll runs, the pages it passes on the way are not taken for swipes.
+  const offset = useRef(0);
+  const target = useRef<number | null>(null);
   useEffect(() => {
+    if (Math.round(offset.current / width) === current) return;
+    target.current = current;
     pager.current?.scrollTo({ x: current * width, animated: true });
   }, [current, width]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
     const index = Math.round(x / width);
-    if (Math.abs(x - index * width) < 2) state.onTabTap(index);
+    if (Math.abs(x - index * width) >= 2) return;
+    if (target.current !== null) {
+      if (index === target.current) target.current = null;
+      return;
+    }
+    state.onTabTap(index);
   };
 
   return (
