@@ -1,6 +1,330 @@
-import { DSPlaceholderWidget } from './widget/ds_placeholder_widget';
+import { type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-/** Plays a title natively, with the stream caught from a hidden web view. */
-export function DSOnlinePlayFijkPage() {
-  return <DSPlaceholderWidget title="播放" />;
+import { DSColor } from './common/ds_color';
+import { type DSEpisode, _DSOnlinePlayFijkPageState } from './ds_online_play_fijk_state';
+import type { DSRoutes } from './ds_routes';
+import { DSVideoPlayerWidget } from './ds_videoplayer_page';
+import { launcher } from './platform/launcher';
+import { orientation } from './platform/orientation';
+import { DSWebView } from './platform/webview';
+import { _duration2String } from './player_skin/skin_shared';
+import { useDSState } from './widget/use_ds_state';
+
+type Props = NativeStackScreenProps<DSRoutes, 'DSOnlinePlayFijkPage'>;
+
+const kBackground = '#EDEFF0';
+const kDivider = 'rgba(0,0,0,0.12)';
+const kHighlight = '#DA437A';
+
+const icons = {
+  close: require('../images/ds_close.png'),
+  browser: require('../images/ds_brower.png'),
+};
+
+/** Plays a title natively, with the stream caught from a hidden web view of its player page. */
+export function DSOnlinePlayFijkPage({ route, navigation }: Props) {
+  const state = useDSState(() => new _DSOnlinePlayFijkPageState(route.params));
+  const { width } = useWindowDimensions();
+  const film = state.film;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.titleBar}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          style={styles.barButton}
+        >
+          <Image source={icons.close} style={styles.barIcon} />
+        </Pressable>
+        <Text style={[styles.title, { maxWidth: width - 160 }]} numberOfLines={1}>
+          {film.title ?? ''}
+        </Text>
+        <Pressable
+          onPress={() => void launcher.launch(film.href ?? '')}
+          accessibilityRole="button"
+          accessibilityLabel="在浏览器中打开"
+          accessibilityHint="在浏览器中打开"
+          style={styles.barButton}
+        >
+          <Image source={icons.browser} style={styles.barIcon} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <ScrollView>
+          {getPlayerWidget(state, () =>
+            navigation.replace('DSOnlinePlayPage', {
+              playerHtml: state.playerHtml,
+              film: state.film,
+            }),
+          )}
+          {state.playAddress === null && getWebViewWidget(state)}
+          {state.episodeLists !== null && getPlaylistsWidget(state)}
+          <Text style={styles.sourceNote}>{state.onlinePlaySource}</Text>
+        </ScrollView>
+        <DSProgressWidget value={state.progress} />
+      </View>
+    </View>
+  );
 }
+
+function getPlayerWidget(state: _DSOnlinePlayFijkPageState, playInWebView: () => void) {
+  if (state.playerReady && state.playAddress !== null) {
+    return (
+      <View style={styles.playerBox}>
+        <DSVideoPlayerWidget
+          key={`${state.webViewGeneration}:${state.playAddress}`}
+          url={state.playAddress}
+          title={state.film.title}
+          inFeed={false}
+          isLive={false}
+          onError={() => console.log('errorInInitializeCallback:')}
+          onPrepared={() => state.onPlayerPrepared()}
+          startPosition={state.resume ?? 0}
+          onPosition={(position, duration) => state.onPlayerPosition(position, duration)}
+        />
+        {state.showResumeHint && state.resume ? (
+          <View style={styles.resumeHint}>
+            <Text style={styles.resumeText}>{`从上次 ${_duration2String(state.resume)} 继续`}</Text>
+            <Pressable
+              onPress={() => state.dismissResumeHint()}
+              accessibilityRole="button"
+              accessibilityLabel="关闭提示"
+              hitSlop={8}
+            >
+              <Image source={icons.close} style={styles.resumeClose} />
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.playerBox}>
+      {state.noStream && (
+        <View style={styles.noStream}>
+          <Text style={styles.noStreamText}>没有找到播放地址</Text>
+          <View style={styles.noStreamButtons}>
+            <Pressable
+              style={styles.noStreamButton}
+              onPress={() => state.retry()}
+              accessibilityRole="button"
+            >
+              <Text style={styles.noStreamButtonText}>重试</Text>
+            </Pressable>
+            <Pressable
+              style={styles.noStreamButton}
+              onPress={playInWebView}
+              accessibilityRole="button"
+            >
+              <Text style={styles.noStreamButtonText}>网页播放</Text>
+            </Pressable>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function getWebViewWidget(state: _DSOnlinePlayFijkPageState) {
+  return (
+    <View style={styles.hiddenWebView} pointerEvents="none">
+      <DSWebView
+        key={state.webViewGeneration}
+        source={{ html: state.playerHtml, baseUrl: state.filmUrl + '/' }}
+        blockTags={state.interceptTags}
+        onCreated={(controller) => state.onWebViewCreated(controller)}
+        onLoadStart={() => state.onLoadStart()}
+        onLoadStop={() => void state.onLoadStop()}
+        onProgress={(progress) => state.onProgress(progress)}
+        onRequest={(request) => state.onRequest(request)}
+        onLoadError={(error) =>
+          console.log(`onLoadError:${error.url} code:${error.code} message:${error.message}`)
+        }
+        onHttpError={(error) =>
+          console.log(`onLoadHttpError:${error.url} code:${error.code} message:${error.message}`)
+        }
+        onFullscreenChange={(entered) =>
+          void (entered ? orientation.landscapeAuto() : orientation.portraitAuto())
+        }
+        testID="hidden-player-page"
+      />
+    </View>
+  );
+}
+
+function getPlaylistsWidget(state: _DSOnlinePlayFijkPageState) {
+  const episodes: DSEpisode[] = state.currentEpisodes ?? [];
+  return (
+    <View style={styles.playlists}>
+      <View style={styles.wrap}>
+        {(state.sourceNames ?? []).map((name, i) => {
+          const shown = i === state.shownSource;
+          return (
+            <Pressable
+              key={`${i}:${name}`}
+              onPress={() => state.onSourceTap(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: shown }}
+              style={[styles.sourceTab, shown && styles.sourceTabShown]}
+            >
+              <Text style={[styles.sourceText, shown && styles.sourceTextShown]}>{name}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.wrap}>
+        {episodes.map((episode, j) => {
+          const playing = state.isPlayingEpisode(j);
+          return (
+            <Pressable
+              key={`${state.shownSource}:${j}`}
+              onPress={() => state.onEpisodeTap(j)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: playing }}
+              style={[styles.episode, playing ? styles.episodePlaying : styles.episodeIdle]}
+            >
+              <Text style={[styles.episodeText, playing && styles.episodeTextPlaying]}>
+                {episode.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** A 2-high running bar over the top of the body, shown until the page has loaded (value 1). */
+function DSProgressWidget({ value }: { value: number }) {
+  const [run] = useState(() => new Animated.Value(0));
+  const [trackWidth, setTrackWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const runner = trackWidth * 0.4;
+  return (
+    <View
+      style={[styles.progressTrack, { opacity: value === 1 ? 0 : 1 }]}
+      onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
+      pointerEvents="none"
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: value !== 1 }}
+    >
+      <Animated.View
+        style={[
+          styles.progressRunner,
+          {
+            width: runner,
+            transform: [
+              {
+                translateX: run.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-runner, trackWidth],
+                }),
+              },
+            ],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kBackground },
+  titleBar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: kBackground,
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#E6E6E6',
+  },
+  barButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
+  barIcon: { width: 22, height: 22, tintColor: DSColor.titleColor },
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '400', color: DSColor.titleColor },
+  body: { flex: 1 },
+  playerBox: { height: 240, margin: 12, backgroundColor: '#000000', overflow: 'hidden' },
+  hiddenWebView: { height: 1, opacity: 0, overflow: 'hidden' },
+  noStream: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noStreamText: { color: '#FFFFFF', fontSize: 14 },
+  noStreamButtons: { flexDirection: 'row', marginTop: 12 },
+  noStreamButton: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    marginHorizontal: 8,
+  },
+  noStreamButtonText: { color: '#000000', fontSize: 14 },
+  resumeHint: {
+    position: 'absolute',
+    left: 10,
+    bottom: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderRadius: 4,
+    paddingLeft: 10,
+    paddingRight: 6,
+    paddingVertical: 6,
+  },
+  resumeText: { color: '#FFFFFF', fontSize: 13, marginRight: 6 },
+  resumeClose: { width: 14, height: 14, tintColor: '#FFFFFF' },
+  playlists: { marginHorizontal: 12, marginTop: 10 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  sourceTab: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4 },
+  sourceTabShown: { backgroundColor: '#555555' },
+  sourceText: { fontSize: 16, color: DSColor.titleColor, fontWeight: '400' },
+  sourceTextShown: { color: '#FFFFFF', fontWeight: '500' },
+  divider: { height: 0.5, backgroundColor: kDivider, marginTop: 10, marginBottom: 20 },
+  episode: { borderRadius: 4, paddingHorizontal: 14, paddingVertical: 6, minWidth: 56 },
+  episodePlaying: { backgroundColor: kHighlight },
+  episodeIdle: { borderWidth: 0.5, borderColor: kDivider },
+  episodeText: { fontSize: 14, color: DSColor.titleColor, textAlign: 'center' },
+  episodeTextPlaying: { color: '#FFFFFF' },
+  sourceNote: {
+    textAlign: 'center',
+    fontSize: 13,
+    fontWeight: '300',
+    color: DSColor.subtitleColor,
+    marginTop: 60,
+    marginBottom: 30,
+  },
+  progressTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: 2,
+    backgroundColor: kBackground,
+    overflow: 'hidden',
+  },
+  progressRunner: { height: 2, backgroundColor: DSColor.selectedColor },
+});

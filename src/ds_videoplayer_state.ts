@@ -136,8 +136,9 @@ export class _DSVideoPlayerWidgetState extends DSState {
     keepAwake.keepOn(kKeepAwakeTag, false);
   };
 
+  /** The background pauses playback, except while the picture floats in its own window. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'paused') this.stop();
+    if (state === 'paused' && this.player?.value.pictureInPicture !== true) this.stop();
   }
 
   /** The overlay's cast button. */

@@ -10,6 +10,7 @@ import {
   renderRemoved,
   renderSearch,
 } from './film_pages';
+import { slowPlayerRoutes } from './film_slow_player';
 import { segment, vodPlaylist } from './media';
 import { demoImage } from './png';
 import { css, kPixelGif, kSiteCss, png, script } from './static_assets';
@@ -168,5 +169,5 @@ export function filmSiteRoutes(context: FilmSiteContext): DemoRoute[] {
     }
   };
 
-  return [pages, images, streams, extras];
+  return [pages, images, streams, extras, ...slowPlayerRoutes(context.origin)];
 }

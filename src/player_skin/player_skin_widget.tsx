@@ -192,6 +192,14 @@ export function PlayerSkinWidget(props: Props) {
           </>
         )}
         {!fullScreen && <View style={styles.flex} />}
+        {props.player.supportsPictureInPicture() && (
+          <IconButton
+            icon={skinImages.pip}
+            size={24}
+            label="画中画"
+            onPress={() => void props.player.enterPictureInPicture()}
+          />
+        )}
         <IconButton icon={skinImages.cast} size={24} label="投屏" onPress={props.onCast} />
       </Animated.View>
 

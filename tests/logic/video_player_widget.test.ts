@@ -177,6 +177,20 @@ test('the background pauses and lets the screen sleep; coming back leaves it pau
   expect(player.value.state).toBe('paused');
 });
 
+test('while the picture floats in picture-in-picture the background does not pause it', async () => {
+  const { state, player } = await mount();
+  player.engine.pipSupported = true;
+  player.engine.emit.ready(12_000, null);
+  expect(player.supportsPictureInPicture()).toBe(true);
+  await expect(player.enterPictureInPicture()).resolves.toBe(true);
+  expect(player.value.pictureInPicture).toBe(true);
+  state.didChangeAppLifecycleState('paused');
+  expect(player.value.state).toBe('started');
+  player.engine.emit.pictureInPicture(false);
+  state.didChangeAppLifecycleState('paused');
+  expect(player.value.state).toBe('paused');
+});
+
 test('a kept position is sought once the stream is ready; positions are reported', async () => {
   const positions: number[] = [];
   const { player } = await mount({

@@ -17,6 +17,8 @@ export interface EngineEvents {
   progress(position: number, buffered: number): void;
   ended(): void;
   failed(message: string): void;
+  /** The picture entered (true) or left the floating picture-in-picture window. */
+  pictureInPicture(active: boolean): void;
 }
 
 /** One platform's way of playing a stream; the core turns its reports into player states. */
@@ -37,6 +39,7 @@ const kInitialValue: PlayerValue = {
   state: 'idle',
   prepared: false,
   fullScreen: false,
+  pictureInPicture: false,
   duration: 0,
   size: null,
   exception: null,
@@ -259,6 +262,11 @@ export class PlayerCore implements MediaPlayer {
       },
       ended: () => {
         if (live() && is('started', 'paused', 'prepared')) this.change({ state: 'completed' });
+      },
+      pictureInPicture: (active) => {
+        if (live() && active !== this.value.pictureInPicture) {
+          this.change({ pictureInPicture: active });
+        }
       },
       failed: (message) => {
         if (!live() || is('error')) return;

@@ -21,12 +21,19 @@ export class ExpoVideoEngine implements PlaybackEngine {
   /** The view showing this player, set while it is mounted (picture in picture goes through it). */
   private view: VideoView | null = null;
   private subscriptions: Subscription[] = [];
+  private events: EngineEvents | null = null;
 
   attachView(view: VideoView | null): void {
     this.view = view;
   }
 
+  /** The view's picture-in-picture callbacks. */
+  pictureInPictureChanged(active: boolean): void {
+    this.events?.pictureInPicture(active);
+  }
+
   load(url: string, events: EngineEvents): void {
+    this.events = events;
     const player = this.player;
     player.timeUpdateEventInterval = 0.25;
     let ready = false;
@@ -65,6 +72,7 @@ export class ExpoVideoEngine implements PlaybackEngine {
   }
 
   unload(): void {
+    this.events = null;
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
     this.player.pause();
@@ -80,6 +88,7 @@ export class ExpoVideoEngine implements PlaybackEngine {
   }
 
   dispose(): void {
+    this.events = null;
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
     this.player.release();

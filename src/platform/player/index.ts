@@ -52,6 +52,7 @@ export class ScriptedEngine implements PlaybackEngine {
   }
   async enterPictureInPicture(): Promise<boolean> {
     this.calls.push('pip');
+    if (this.pipSupported) this.events?.pictureInPicture(true);
     return this.pipSupported;
   }
 
@@ -65,6 +66,7 @@ export class ScriptedEngine implements PlaybackEngine {
       progress: () => {},
       ended: () => {},
       failed: () => {},
+      pictureInPicture: () => {},
     };
     return this.events ?? silent;
   }

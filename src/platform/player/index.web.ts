@@ -77,6 +77,8 @@ export class VideoElementEngine implements PlaybackEngine {
     on('timeupdate', () => events.progress(seconds(video.currentTime), bufferedEnd(video)));
     on('progress', () => events.progress(seconds(video.currentTime), bufferedEnd(video)));
     on('ended', () => events.ended());
+    on('enterpictureinpicture', () => events.pictureInPicture(true));
+    on('leavepictureinpicture', () => events.pictureInPicture(false));
     on('error', () => {
       const error = video.error;
       fail(error ? `${kMediaErrors[error.code] ?? error.code}: ${error.message}` : 'media error');

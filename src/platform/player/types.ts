@@ -28,6 +28,8 @@ export type PlayerValue = {
   /** The stream has been prepared at least once since the last reset. */
   prepared: boolean;
   fullScreen: boolean;
+  /** The picture plays in the platform's floating picture-in-picture window. */
+  pictureInPicture: boolean;
   /** 0 while unknown and for live streams. */
   duration: number;
   /** Size of the picture in pixels, once known. */

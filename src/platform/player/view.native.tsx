@@ -16,7 +16,8 @@ export function PlayerVideoView({ player, pictureInPicture }: PlayerViewProps) {
       contentFit="contain"
       nativeControls={false}
       allowsPictureInPicture={pictureInPicture === true}
-      startsPictureInPictureAutomatically={pictureInPicture === true}
+      onPictureInPictureStart={() => engine.pictureInPictureChanged(true)}
+      onPictureInPictureStop={() => engine.pictureInPictureChanged(false)}
     />
   );
 }
