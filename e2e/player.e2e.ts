@@ -1,7 +1,7 @@
-import { filmPath, filmsOf } from '../demo/sites/film_data';
+import type { Page } from 'playwright-core';
+
+import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
 import { kSlowPlayerGate } from '../demo/sites/film_slow_player';
-import { DSConfigManger } from '../src/common/ds_config_manger';
-import { parseFilmDetail } from '../src/common/utils/scrapers/film_detail';
 import type { AppUnderTest } from './harness';
 import { describeJourney } from './journey';
 
@@ -10,71 +10,253 @@ jest.setTimeout(90_000);
 const series = filmsOf('dianshiju')[0];
 const kTags = ['/ads/', 'tracker.js', 'hm.baidu'];
 
-/** The film page's player block as the detail page hands it on, read by the app's own scraper. */
-async function playerHtmlOf(app: AppUnderTest, path: string): Promise<string> {
-  const origin = app.demo.film.origin;
-  DSConfigManger.instance.config = { film_url: origin, native_play: 1 };
-  const page = await (await fetch(origin + path)).text();
-  const detail = parseFilmDetail(page);
-  if (!detail) throw new Error(`no film detail at ${path}`);
-  return detail.playerHtml;
+/** Polls until `read` yields a value that holds, or fails with the last one seen. */
+async function until<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+  ms = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last: T | undefined;
+  for (;;) {
+    last = await read().catch(() => undefined as T);
+    if (last !== undefined && holds(last)) return last;
+    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
-async function openNativePage(app: AppUnderTest, playerHtml: string, film: Record<string, string>) {
-  await app.page.getByRole('tab', { name: '首页' }).waitFor();
-  await app.page.evaluate(
-    ({ playerHtml, film }) =>
-      globalThis.__DS_E2E__!.open('DSOnlinePlayFijkPage', { playerHtml, film }),
-    { playerHtml, film },
+type VideoFacts = { src: string; time: number; paused: boolean; rate: number };
+
+/** The app's own video element (a hidden page's frame has its own, in another document). */
+const videoFacts = (page: Page) =>
+  page.evaluate((): VideoFacts => {
+    const video = document.querySelector('video');
+    if (!video) throw new Error('no video element');
+    return {
+      src: video.currentSrc,
+      time: video.currentTime,
+      paused: video.paused,
+      rate: video.playbackRate,
+    };
+  });
+
+/** Waits until the app's video plays `path` and its time has moved past `beyond`. */
+async function playing(page: Page, path: string, beyond = 0.3): Promise<VideoFacts> {
+  const first = await until(
+    () => videoFacts(page),
+    (facts) => facts.src.includes(path) && facts.time > beyond,
+    `the video playing ${path}`,
+  );
+  return until(
+    () => videoFacts(page),
+    (facts) => facts.time > first.time + 0.3,
+    'the video time advancing',
   );
 }
 
-/** The app's own video element (the hidden page's frame has its own). */
-const video = <T>(app: AppUnderTest, read: (video: HTMLVideoElement) => T) =>
-  app.page.evaluate((source) => {
-    const element = document.querySelector('video');
-    return element ? (new Function('v', `return (${source})(v)`)(element) as T) : null;
-  }, read.toString());
+const opacity = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => getComputedStyle(node).opacity);
 
-async function waitForPlayback(app: AppUnderTest, beyond = 0.5) {
-  await app.page.waitForFunction(
-    (beyond) => {
-      const element = document.querySelector('video');
-      return element !== null && element.currentTime > beyond && !element.paused;
-    },
-    beyond,
-    { timeout: 20_000 },
+/** A tap on the picture away from every control; a single tap waits out the double-tap window. */
+async function tapPicture(page: Page) {
+  const box = await page.getByTestId('player-gesture-area').boundingBox();
+  if (!box) throw new Error('no player on screen');
+  await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.5);
+}
+
+async function showBars(page: Page) {
+  await tapPicture(page);
+  await until(
+    () => opacity(page, 'player-bottom-bar'),
+    (value) => value === '0.8',
+    'bars shown',
   );
 }
 
-const streamRequests = (app: AppUnderTest) =>
-  app.demo.film.requests.map((request) => request.path).filter((path) => path.includes('/hls/'));
+const hlsPaths = (app: AppUnderTest, from = 0) =>
+  app.demo.film.requests
+    .slice(from)
+    .map((request) => request.path)
+    .filter((path) => path.startsWith('/hls/'));
 
 describeJourney('native play page', 'dianying', (app) => {
-  test('the hidden page is caught, its stream plays natively and nothing blocked reaches the site', async () => {
-    const { page, consoleLines, screenshot } = app();
-    const film = { href: app().demo.film.origin + filmPath(series), title: series.title };
-    await openNativePage(app(), await playerHtmlOf(app(), filmPath(series)), film);
-    await page.getByText(series.title).first().waitFor();
-    await waitForPlayback(app());
+  const detailHref = () => app().demo.film.origin + filmPath(series);
 
-    const src = await video(app(), (v) => v.currentSrc);
-    expect(src).toContain(`/hls/${series.id}/0/0/index.m3u8`);
-    expect(streamRequests(app()).some((path) => path.startsWith(`/hls/${series.id}/0/0/`))).toBe(
+  async function playFromDetail() {
+    const { page } = app();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await page.getByText('继续访问').click();
+  }
+
+  test('detail → play: the hidden page is caught, the stream plays natively, nothing blocked reaches the site', async () => {
+    const { page, demo, consoleLines, screenshot } = app();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.evaluate(
+      ({ href, title }) =>
+        globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
+      { href: detailHref(), title: series.title },
+    );
+    await page.getByText(detailTitle(series)).first().waitFor();
+    const from = demo.film.requests.length;
+    await playFromDetail();
+
+    await playing(page, `/hls/${series.id}/0/0/index.m3u8`);
+    expect(hlsPaths(app(), from).some((path) => path.startsWith(`/hls/${series.id}/0/0/`))).toBe(
       true,
     );
     expect(
-      consoleLines.some(
-        (line) => line.startsWith('m3u8:') && line.includes(`/hls/${series.id}/0/0/`),
-      ),
+      consoleLines.some((line) => line.startsWith('m3u8:') && line.includes(`/${series.id}/0/0/`)),
     ).toBe(true);
-    const blocked = app().demo.film.requests.filter((request) =>
-      kTags.some((tag) => request.path.includes(tag)),
-    );
+    const blocked = demo.film.requests
+      .slice(from)
+      .filter((request) => kTags.some((tag) => request.path.includes(tag)));
     expect(blocked).toEqual([]);
     // The hidden page is gone once its stream is caught.
     expect(await page.locator('iframe').count()).toBe(0);
     await page.getByRole('tab', { name: '线路一' }).waitFor();
     await screenshot('player-portrait');
+  });
+
+  test('the overlay hides after 5 s and a tap shows it; full screen, 1.5×, lock', async () => {
+    const { page, screenshot } = app();
+    await until(
+      () => opacity(page, 'player-bottom-bar'),
+      (value) => value === '0',
+      'bars hidden by the timer',
+      8_000,
+    );
+    await showBars(page);
+    await screenshot('player-controls');
+
+    await page.getByRole('button', { name: '全屏' }).click();
+    await showBars(page);
+    await page.getByRole('button', { name: '倍速' }).click();
+    await page.getByRole('button', { name: '1.5 X' }).click();
+    await until(
+      () => videoFacts(page),
+      (facts) => facts.rate === 1.5,
+      'playbackRate 1.5',
+    );
+    await page.getByRole('button', { name: '倍速' }).click();
+    await screenshot('player-fullscreen');
+    // The phone turns sideways in full screen; the window does the same for a look at it.
+    await page.setViewportSize({ width: 780, height: 390 });
+    await screenshot('player-fullscreen-landscape');
+    await page.setViewportSize({ width: 390, height: 780 });
+    await page.getByRole('button', { name: '1.5 X' }).click(); // the current speed: list stays
+    await page.getByRole('button', { name: '2.0 X' }).waitFor();
+
+    await page.getByRole('button', { name: '锁定' }).click();
+    await page.getByLabel('已锁定').waitFor();
+    expect(await page.getByRole('button', { name: '倍速' }).count()).toBe(0);
+    expect(await page.getByTestId('player-bottom-bar').count()).toBe(0);
+    await screenshot('player-locked');
+    await page.getByRole('button', { name: '解锁' }).click();
+    await showBars(page);
+    await page.getByRole('button', { name: '退出全屏' }).click();
+    await page.getByRole('tab', { name: '线路一' }).waitFor();
+  });
+
+  test('a horizontal drag over the picture moves the playback position', async () => {
+    const { page } = app();
+    const box = (await page.getByTestId('player-gesture-area').boundingBox())!;
+    const before = (await videoFacts(page)).time;
+    const y = box.y + box.height * 0.5;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, y, { steps: 12 });
+    await page.getByText(/^\d\d:\d\d \/ 00:12$/).waitFor();
+    await page.mouse.up();
+    const after = (await videoFacts(page)).time;
+    expect(after).toBeLessThan(before - 3);
+  });
+
+  test('another episode: its stream is caught in a fresh hidden page and plays', async () => {
+    const { page } = app();
+    const from = app().demo.film.requests.length;
+    await page.getByRole('button', { name: '第02集' }).click();
+    await playing(page, `/hls/${series.id}/0/1/index.m3u8`);
+    expect(hlsPaths(app(), from).some((path) => path.startsWith(`/hls/${series.id}/0/1/`))).toBe(
+      true,
+    );
+    await until(
+      () =>
+        page
+          .getByRole('button', { name: '第02集' })
+          .evaluate((node) => getComputedStyle(node).backgroundColor),
+      (colour) => colour === 'rgb(218, 67, 122)',
+      'the second episode highlighted',
+    );
+  });
+
+  test('back returns to the detail; reopening the episode resumes near the kept position', async () => {
+    const { page, screenshot } = app();
+    const left = await until(
+      () => videoFacts(page),
+      (facts) => facts.time > 6,
+      'six s in',
+    );
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByText(detailTitle(series)).first().waitFor();
+    expect(await page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name)).toBe('/detail');
+
+    await playFromDetail();
+    await playing(page, `/hls/${series.id}/0/0/index.m3u8`);
+    await page.getByRole('button', { name: '第02集' }).click();
+    const hint = page.getByText(/^从上次 00:0\d 继续$/);
+    await hint.waitFor();
+    const kept = Number((await hint.innerText()).slice(7, 9));
+    expect(kept).toBeGreaterThanOrEqual(5);
+    expect(kept).toBeLessThanOrEqual(Math.ceil(left.time) + 1);
+    const resumed = await playing(page, `/hls/${series.id}/0/1/index.m3u8`);
+    expect(resumed.time).toBeGreaterThanOrEqual(kept - 0.5);
+    await screenshot('player-resume-hint');
+    await page.getByRole('button', { name: '关闭提示' }).click();
+    await hint.waitFor({ state: 'detached' });
+  });
+
+  /** Back on the film page, then the native page over a player page that waits for the site. */
+  async function openSlowPage() {
+    const { page, demo } = app();
+    await page.evaluate(() => globalThis.__DS_E2E__!.back());
+    await page.getByText(detailTitle(series)).first().waitFor();
+    demo.film.setFaults({ pathPrefix: kSlowPlayerGate, status: 503 });
+    const slowPage = await (
+      await fetch(`${demo.film.origin}/slow-player/${series.id}.html`)
+    ).text();
+    const from = demo.film.requests.length;
+    await page.evaluate(
+      ({ playerHtml, film }) =>
+        globalThis.__DS_E2E__!.open('DSOnlinePlayFijkPage', { playerHtml, film }),
+      { playerHtml: slowPage, film: { href: detailHref(), title: series.title } },
+    );
+    await page.getByText('没有找到播放地址').waitFor({ timeout: 20_000 });
+    return from;
+  }
+
+  test('a page that never requests a stream shows the retry view; 重试 plays once the site answers', async () => {
+    const { page, demo, screenshot } = app();
+    const from = await openSlowPage();
+    expect(hlsPaths(app(), from)).toEqual([]);
+    await screenshot('player-no-stream');
+
+    demo.film.clearFaults();
+    await page.getByRole('button', { name: '重试' }).click();
+    await playing(page, `/hls/${series.id}/0/0/index.m3u8`);
+    expect(await page.getByText('没有找到播放地址').count()).toBe(0);
+  });
+
+  test('网页播放 replaces the page with the web-view play page', async () => {
+    const { page, demo } = app();
+    await openSlowPage();
+    demo.film.clearFaults();
+    await page.getByRole('button', { name: '网页播放' }).click();
+    await until(
+      () => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name),
+      (name) => name === 'DSOnlinePlayPage',
+      'the web-view play page',
+    );
   });
 });

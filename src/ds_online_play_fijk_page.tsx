@@ -1,10 +1,6 @@
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import {
-  Animated,
-  Easing,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,9 +14,9 @@ import { type DSEpisode, _DSOnlinePlayFijkPageState } from './ds_online_play_fij
 import type { DSRoutes } from './ds_routes';
 import { DSVideoPlayerWidget } from './ds_videoplayer_page';
 import { launcher } from './platform/launcher';
-import { orientation } from './platform/orientation';
 import { DSWebView } from './platform/webview';
 import { _duration2String } from './player_skin/skin_shared';
+import { DSProgressWidget } from './widget/ds_progress_widget';
 import { useDSState } from './widget/use_ds_state';
 
 type Props = NativeStackScreenProps<DSRoutes, 'DSOnlinePlayFijkPage'>;
@@ -76,7 +72,7 @@ export function DSOnlinePlayFijkPage({ route, navigation }: Props) {
           {state.episodeLists !== null && getPlaylistsWidget(state)}
           <Text style={styles.sourceNote}>{state.onlinePlaySource}</Text>
         </ScrollView>
-        <DSProgressWidget value={state.progress} />
+        <DSProgressWidget progressKey={state.progressKey} mode="indeterminate" />
       </View>
     </View>
   );
@@ -145,22 +141,16 @@ function getWebViewWidget(state: _DSOnlinePlayFijkPageState) {
     <View style={styles.hiddenWebView} pointerEvents="none">
       <DSWebView
         key={state.webViewGeneration}
-        source={{ html: state.playerHtml, baseUrl: state.filmUrl + '/' }}
-        blockTags={state.interceptTags}
+        source={state.source}
+        blockTags={state.blockTags}
         onCreated={(controller) => state.onWebViewCreated(controller)}
         onLoadStart={() => state.onLoadStart()}
         onLoadStop={() => void state.onLoadStop()}
         onProgress={(progress) => state.onProgress(progress)}
         onRequest={(request) => state.onRequest(request)}
-        onLoadError={(error) =>
-          console.log(`onLoadError:${error.url} code:${error.code} message:${error.message}`)
-        }
-        onHttpError={(error) =>
-          console.log(`onLoadHttpError:${error.url} code:${error.code} message:${error.message}`)
-        }
-        onFullscreenChange={(entered) =>
-          void (entered ? orientation.landscapeAuto() : orientation.portraitAuto())
-        }
+        onLoadError={(error) => state.onLoadError(error)}
+        onHttpError={(error) => state.onHttpError(error)}
+        onFullscreenChange={(entered) => state.onFullscreenChange(entered)}
         testID="hidden-player-page"
       />
     </View>
@@ -206,51 +196,6 @@ function getPlaylistsWidget(state: _DSOnlinePlayFijkPageState) {
           );
         })}
       </View>
-    </View>
-  );
-}
-
-/** A 2-high running bar over the top of the body, shown until the page has loaded (value 1). */
-function DSProgressWidget({ value }: { value: number }) {
-  const [run] = useState(() => new Animated.Value(0));
-  const [trackWidth, setTrackWidth] = useState(0);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(run, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [run]);
-  const runner = trackWidth * 0.4;
-  return (
-    <View
-      style={[styles.progressTrack, { opacity: value === 1 ? 0 : 1 }]}
-      onLayout={(event) => setTrackWidth(event.nativeEvent.layout.width)}
-      pointerEvents="none"
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: value !== 1 }}
-    >
-      <Animated.View
-        style={[
-          styles.progressRunner,
-          {
-            width: runner,
-            transform: [
-              {
-                translateX: run.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [-runner, trackWidth],
-                }),
-              },
-            ],
-          },
-        ]}
-      />
     </View>
   );
 }
@@ -317,14 +262,4 @@ const styles = StyleSheet.create({
     marginTop: 60,
     marginBottom: 30,
   },
-  progressTrack: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    height: 2,
-    backgroundColor: kBackground,
-    overflow: 'hidden',
-  },
-  progressRunner: { height: 2, backgroundColor: DSColor.selectedColor },
 });

@@ -3,7 +3,22 @@ import { DSState } from './common/ds_state';
 import { DSPlayPositions, type DSEpisodeKey } from './common/utils/ds_play_positions';
 import { all, attr, first, parseHtml, selector, trimmedText } from './common/utils/html';
 import type { DSFilmMap } from './ds_routes';
-import { stringList, type WebViewController, type WebViewRequest } from './platform/webview';
+import {
+  followFullscreen,
+  hidePageChrome,
+  interceptTags,
+  logHttpError,
+  logLoadError,
+  playerPageSource,
+} from './ds_web_view_play';
+import {
+  stringList,
+  type WebViewController,
+  type WebViewLoadError,
+  type WebViewRequest,
+  type WebViewSource,
+} from './platform/webview';
+import { DSProgressKey } from './widget/ds_progress_state';
 
 /** One episode button: the page's script that switches to it, and its trimmed text. */
 export type DSEpisode = { onclick?: string; title: string };
@@ -57,11 +72,6 @@ export function parsePlaylistsHtml(html: string): DSPlaylists | null {
   return { sourceNames, episodeLists, currentEpisodes };
 }
 
-/** Hides the film site's floating bars (and the three nodes after the first). */
-export const kInjectedStyle = '.rollbar{display:none;}.animated{display:none;}';
-export const kInjectedScript =
-  "var rollbar = document.querySelector('.rollbar');var next1 = rollbar.nextSibling;var next2 = next1.nextSibling;var next3 = next2.nextSibling;rollbar.style.display = 'none';next1.style.display = 'none';next2.style.display = 'none';next3.style.display = 'none'";
-
 export type DSOnlinePlayFijkProps = { playerHtml: string; film: DSFilmMap };
 
 /**
@@ -82,8 +92,8 @@ export class _DSOnlinePlayFijkPageState extends DSState {
   playingEpisode = 0;
   switching = false;
   clicked = false;
-  /** Load progress of the hidden view, 0..1; the bar hides at exactly 1. */
-  progress = 0;
+  /** Reaches the load bar over the top of the page. */
+  readonly progressKey = new DSProgressKey();
   /** Changes whenever a new hidden web view must replace the current one. */
   webViewGeneration = 0;
 
@@ -108,12 +118,13 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     return DSConfigManger.instance.config;
   }
 
-  get filmUrl(): string {
-    return DSConfigManger.instance.filmUrl;
+  /** The player page on the film site's root, the initial data of every hidden view. */
+  get source(): WebViewSource {
+    return playerPageSource(this.playerHtml);
   }
 
-  get interceptTags(): string[] {
-    return stringList(this.config.intercept_tags);
+  get blockTags(): string[] {
+    return interceptTags();
   }
 
   get onlinePlaySource(): string {
@@ -140,13 +151,13 @@ export class _DSOnlinePlayFijkPageState extends DSState {
 
   onLoadStart(): void {
     console.log('player onLoadStart...');
-    this.hidePageChrome();
+    hidePageChrome(this.webViewController);
   }
 
   async onLoadStop(): Promise<void> {
     console.log('onLoadStop...');
     this.updateProgress(100);
-    this.hidePageChrome();
+    hidePageChrome(this.webViewController);
     if (this.episodeLists === null) {
       await this.parsePlaylists();
       if (this.mounted) this.notify();
@@ -164,18 +175,20 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     void this.interceptM3u8Url(request.url);
   }
 
-  private hidePageChrome(): void {
-    const controller = this.webViewController;
-    if (!controller) return;
-    controller.injectCSSCode(kInjectedStyle);
-    void controller.evaluateJavascript(kInjectedScript);
+  onLoadError(error: WebViewLoadError): void {
+    logLoadError(error);
+  }
+
+  onHttpError(error: WebViewLoadError): void {
+    logHttpError(error);
+  }
+
+  onFullscreenChange(entered: boolean): void {
+    followFullscreen(entered);
   }
 
   private updateProgress(progress: number): void {
-    const value = progress / 100;
-    if (value === this.progress) return;
-    this.progress = value;
-    this.notify();
+    this.progressKey.currentState.updateValue(progress);
   }
 
   // ------------------------------------------------------------------ catching the stream
@@ -273,7 +286,7 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     this.webViewController = null;
     this.webViewGeneration += 1;
     this.noStream = false;
-    this.progress = 0;
+    this.updateProgress(0);
     this.showResumeHint = false;
     this.cancelNoStreamTimer();
     this.noStreamTimer = setTimeout(() => {

@@ -163,7 +163,7 @@ describe('interceptM3u8Url', () => {
     expect(state.playAddress).toBeNull();
     await state.interceptM3u8Url(stream(0, 0));
     expect(state.playAddress).toBe(stream(0, 0));
-    expect([view.stops, state.progress]).toEqual([1, 1]);
+    expect([view.stops, state.progressKey.currentState.visible]).toEqual([1, false]);
     await state.interceptM3u8Url(stream(0, 0));
     await state.interceptM3u8Url(stream(0, 1, 2));
     expect(state.playAddress).toBe(stream(0, 0));
@@ -276,9 +276,14 @@ describe('resume positions', () => {
     await DSPlayPositions.save(key(0), 65_000, 600_000);
     await DSPlayPositions.save(key(1), 598_000, 600_000);
     await DSPlayPositions.save(key(2), 3_000, 600_000);
+    // A short clip keeps a tenth of its length as the margin.
+    await DSPlayPositions.save(key(3), 3_000, 12_000);
+    await DSPlayPositions.save(key(4), 11_000, 12_000);
     expect(await DSPlayPositions.get(key(0))).toEqual({ position: 65_000, duration: 600_000 });
     expect(await DSPlayPositions.get(key(1))).toBeNull();
     expect(await DSPlayPositions.get(key(2))).toBeNull();
+    expect(await DSPlayPositions.get(key(3))).toEqual({ position: 3_000, duration: 12_000 });
+    expect(await DSPlayPositions.get(key(4))).toBeNull();
     expect(await DSPlayPositions.get({ ...key(0), source: 1 })).toBeNull();
 
     const state = open();

@@ -16,8 +16,15 @@ const kCreate =
 const kWhere = 'href = ? AND source = ? AND episode = ?';
 const kSelect = `SELECT position, duration FROM play_position WHERE ${kWhere}`;
 
-/** Positions this close to the start or the end are not worth resuming. */
+/**
+ * Positions this close to the start or the end are not worth resuming: 5 s, or a tenth of a
+ * short video.
+ */
 export const kResumeMargin = 5_000;
+
+function marginOf(duration: number): number {
+  return duration > 0 ? Math.min(kResumeMargin, duration / 10) : kResumeMargin;
+}
 
 let ready: Promise<Database> | null = null;
 
@@ -53,8 +60,8 @@ export const DSPlayPositions = {
    */
   async save(key: DSEpisodeKey, position: number, duration: number): Promise<void> {
     const db = await table();
-    const worth =
-      position >= kResumeMargin && (duration <= 0 || position < duration - kResumeMargin);
+    const margin = marginOf(duration);
+    const worth = position >= margin && (duration <= 0 || position < duration - margin);
     await db.transaction(async (tx) => {
       await tx.delete('play_position', kWhere, params(key));
       if (!worth) return;
