@@ -66,12 +66,13 @@ async function tapPicture(page: Page) {
   await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.5);
 }
 
-async function showBars(page: Page) {
-  await tapPicture(page);
+/** Brings the bars up unless they are up (the thin progress line shows only while they are hidden). */
+async function showBars(page: Page, where = '') {
+  if ((await page.getByTestId('player-progress-line').count()) > 0) await tapPicture(page);
   await until(
     () => opacity(page, 'player-bottom-bar'),
     (value) => value === '0.8',
-    'bars shown',
+    `bars shown ${where}`,
   );
 }
 
@@ -127,11 +128,21 @@ describeJourney('native play page', 'dianying', (app) => {
       'bars hidden by the timer',
       8_000,
     );
-    await showBars(page);
+    await showBars(page, '#1');
     await screenshot('player-controls');
 
+    await page.getByRole('button', { name: '画中画' }).click();
+    await until(
+      () =>
+        page.evaluate(() => document.pictureInPictureElement === document.querySelector('video')),
+      (floating) => floating,
+      'the video in picture-in-picture',
+    );
+    await page.evaluate(() => document.exitPictureInPicture());
+    await showBars(page, '#2');
+
     await page.getByRole('button', { name: '全屏' }).click();
-    await showBars(page);
+    await showBars(page, '#3');
     await page.getByRole('button', { name: '倍速' }).click();
     await page.getByRole('button', { name: '1.5 X' }).click();
     await until(
@@ -154,7 +165,7 @@ describeJourney('native play page', 'dianying', (app) => {
     expect(await page.getByTestId('player-bottom-bar').count()).toBe(0);
     await screenshot('player-locked');
     await page.getByRole('button', { name: '解锁' }).click();
-    await showBars(page);
+    await showBars(page, '#4');
     await page.getByRole('button', { name: '退出全屏' }).click();
     await page.getByRole('tab', { name: '线路一' }).waitFor();
   });

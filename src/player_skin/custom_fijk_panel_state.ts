@@ -35,6 +35,7 @@ export class _CustomFijkPanelState extends DSState {
     this.playerState = this.props.player.value.state;
     this.props.player.addListener(this.onPlayerValue);
     keepAwake.keepOn(kKeepAwakeTag, true);
+    this.notify();
   }
 
   override dispose(): void {

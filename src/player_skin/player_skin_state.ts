@@ -96,6 +96,8 @@ export class _PlayerSkinWidgetState extends DSState {
       }),
     ];
     this._startHideTimer();
+    // The first render came before these copies (a skin shown again over a paused player).
+    this.notify();
   }
 
   override dispose(): void {

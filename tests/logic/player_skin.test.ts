@@ -83,6 +83,22 @@ describe('bars', () => {
     expect(state.hideStuff).toBe(true);
   });
 
+  test('a skin shown again over a paused player redraws with its duration at once', async () => {
+    const player = await playingPlayer(60_000, 15_000);
+    await player.pause();
+    const state = new _PlayerSkinWidgetState({
+      player,
+      isLive: false,
+      changeLockState: () => {},
+      onCast: () => {},
+    });
+    const redraws: number[] = [];
+    state.subscribe(() => redraws.push(state.duration));
+    state.attach();
+    expect(redraws).toEqual([60_000]);
+    expect([state.currentPos, state.playing, state.prepared]).toEqual([15_000, false, true]);
+  });
+
   test('the progress line shows whole seconds of the duration; none for a live stream', async () => {
     expect(skin(await playingPlayer(60_000, 15_900)).state.progressFraction).toBe(0.25);
     expect(skin(await playingPlayer(0, 5_000)).state.progressFraction).toBe(0);
