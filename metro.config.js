@@ -1,6 +1,15 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A build for a made-up edition would run one silently: refuse it before bundling.
+const editions = ['dianying', 'dianshiju', 'zongyi', 'dongman', 'yingyuan'];
+const buildEdition = process.env.EXPO_PUBLIC_DS_EDITION ?? '';
+if (buildEdition !== '' && !editions.includes(buildEdition)) {
+  throw new Error(
+    `unknown edition "${buildEdition}" in EXPO_PUBLIC_DS_EDITION: use one of ${editions.join(', ')}`,
+  );
+}
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');

@@ -13,6 +13,14 @@ export class DSGlobalManager {
   static readonly kCinemaDongman = 'dongman';
   static readonly kCinemaYingyuan = 'yingyuan';
 
+  static readonly editions: readonly string[] = [
+    DSGlobalManager.kCinemaDianying,
+    DSGlobalManager.kCinemaDianshiju,
+    DSGlobalManager.kCinemaZongyi,
+    DSGlobalManager.kCinemaDongman,
+    DSGlobalManager.kCinemaYingyuan,
+  ];
+
   /** The running edition, fixed when the singleton is created. */
   static Cinema: string = DSGlobalManager.kCinemaDianying;
 
@@ -25,7 +33,14 @@ export class DSGlobalManager {
     console.log('appEnv:dongman');
     // One code base builds every edition: a build setting may name one; otherwise Android runs
     // the anime edition and every other platform the films edition.
-    if (DSSettings.edition !== '') DSGlobalManager.Cinema = DSSettings.edition;
+    const named = DSSettings.edition;
+    if (named !== '' && !DSGlobalManager.editions.includes(named)) {
+      console.error(
+        `unknown edition "${named}": use one of ${DSGlobalManager.editions.join(', ')}; ` +
+          'running the platform default',
+      );
+    }
+    if (DSGlobalManager.editions.includes(named)) DSGlobalManager.Cinema = named;
     else if (device.isAndroid()) DSGlobalManager.Cinema = DSGlobalManager.kCinemaDongman;
   }
 
