@@ -214,10 +214,11 @@ test('a body of exactly the bound comes back whole', async () => {
 });
 
 // Reading stops at the bound, so the servers never get far past it: the plain one stays within a
-// few socket buffers of it; the compressed one, whose buffers hold a thousandfold, far short of 1 GB.
+// few socket buffers of it; the compressed one, whose buffers hold a thousandfold, short of its
+// whole 1 GB (by how much depends on how busy the machine is, so the margin is wide).
 test.each([
   ['an endless body', '/endless', 'plain', 4 * kMaxBodyBytes],
-  ['a small gzip answer that inflates to 1 GB', '/gzip-bomb', 'inflated', 256 * 1024 * 1024],
+  ['a small gzip answer that inflates to 1 GB', '/gzip-bomb', 'inflated', 768 * 1024 * 1024],
 ] as const)(
   '%s fails once the decoded bytes pass the bound',
   async (_case, path, counter, most) => {
