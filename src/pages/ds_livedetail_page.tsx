@@ -1,14 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
@@ -32,10 +24,10 @@ export function DSLiveDetailPage() {
   const { params } = useRoute<RouteProp<DSRoutes, 'DSLiveDetailPage'>>();
   const state = useDSState(() => new _DSLiveDetailPageState(params.url, params.title, orientation));
   const navigation = useDSNavigation();
-  const height = getPlayerHeight(useWindowDimensions());
   const insets = useSafeAreaInsets();
 
-  const layers = getBodyChildren(state, height, insets.top, insets.left, () => {
+  // The root already keeps clear of the top and bottom insets; the sides are this screen's.
+  const layers = getBodyChildren(state, insets.left, () => {
     state.onBack();
     navigation.goBack();
   });
@@ -47,16 +39,11 @@ export function DSLiveDetailPage() {
   );
 }
 
-/** The full height of the screen. */
-function getPlayerHeight(window: { height: number }): number {
-  return window.height;
-}
-
-function getWebViewWidget(state: _DSLiveDetailPageState, height: number) {
+function getWebViewWidget(state: _DSLiveDetailPageState) {
   return (
     <View
       key="web"
-      style={[styles.web, { height, opacity: Platform.OS === 'ios' ? 0.01 : 0 }]}
+      style={[styles.web, { opacity: Platform.OS === 'ios' ? 0.01 : 0 }]}
       pointerEvents="none"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
@@ -73,21 +60,15 @@ function getWebViewWidget(state: _DSLiveDetailPageState, height: number) {
   );
 }
 
-function getBodyChildren(
-  state: _DSLiveDetailPageState,
-  height: number,
-  insetTop: number,
-  insetLeft: number,
-  onBack: () => void,
-) {
+function getBodyChildren(state: _DSLiveDetailPageState, insetLeft: number, onBack: () => void) {
   return [
-    state.showsWebView ? getWebViewWidget(state, height) : null,
-    <View key="cover" style={[styles.cover, { height }]} />,
-    <View key="box" style={[styles.box, { top: kTopGap, height: height - kTopGap }]}>
+    state.showsWebView ? getWebViewWidget(state) : null,
+    <View key="cover" style={styles.cover} />,
+    <View key="box" style={styles.box}>
       {state.streamUrl === null ? <DSLoadingWidget /> : null}
     </View>,
     state.showsPlayer ? (
-      <View key="player" style={[styles.player, { top: kTopGap }]}>
+      <View key="player" style={styles.player}>
         <DSVideoPlayerWidget
           url={state.streamUrl ?? ''}
           title={state.title}
@@ -107,7 +88,7 @@ function getBodyChildren(
     state.showsBackButton ? (
       <Pressable
         key="back"
-        style={[styles.back, { top: insetTop, left: insetLeft }]}
+        style={[styles.back, { left: insetLeft }]}
         accessibilityRole="button"
         accessibilityLabel="返回"
         onPress={onBack}
@@ -121,14 +102,15 @@ function getBodyChildren(
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
-  web: { position: 'absolute', left: 0, right: 0, top: 0 },
-  cover: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: '#000000' },
-  box: { position: 'absolute', left: 0, right: 0, backgroundColor: '#000000' },
-  player: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  web: StyleSheet.absoluteFill,
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  box: { ...StyleSheet.absoluteFill, top: kTopGap, backgroundColor: '#000000' },
+  player: { ...StyleSheet.absoluteFill, top: kTopGap },
   errorBox: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   errorText: { color: '#FFFFFF', fontSize: 16 },
   back: {
     position: 'absolute',
+    top: 0,
     width: 44,
     height: 44,
     alignItems: 'center',
