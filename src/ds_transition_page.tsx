@@ -21,7 +21,7 @@ export function DSTransitionPage() {
     navigation.dispatch((state) => {
       const screen = playScreenFor(DSConfigManger.instance.config);
       const routes = routesAfterContinue(state.routes, screen, { playerHtml, film });
-      return CommonActions.reset({ ...state, routes, index: routes.length - 1 } as never);
+      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
     });
   };
 
