@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Frame, Page } from 'playwright-core';
 
 import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
@@ -216,6 +219,57 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
       expect(consoleLines.some((seen) => seen.startsWith(line))).toBe(true);
       await page.getByRole('button', { name: '返回' }).click();
       await page.getByText('出错页').waitFor({ state: 'detached' });
+    }
+  });
+
+  test('a page whose scripts read their own site, which sends no CORS headers, works inside the frame', async () => {
+    const { page } = app();
+    // A site of the kind the frame cannot read directly: no CORS headers at all.
+    const seen: { path: string; origin?: string }[] = [];
+    const site = http.createServer((req, res) => {
+      seen.push({ path: req.url ?? '', origin: req.headers.origin });
+      if (req.url === '/api/title.json') {
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"title":"自家接口"}');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!DOCTYPE html><html><body><p id="out">等待</p><p id="xhr">等待</p><script>' +
+          "fetch('/api/title.json').then(function (r) { return r.json(); }).then(function (j) {" +
+          "document.getElementById('out').textContent = j.title; });" +
+          "var x = new XMLHttpRequest(); x.open('GET', 'api/title.json');" +
+          "x.onload = function () { document.getElementById('xhr').textContent = JSON.parse(x.responseText).title; };" +
+          'x.send();</script></body></html>',
+      );
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/player.html`;
+      await page.evaluate(
+        (address) =>
+          globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url: address, title: '自家站点' }),
+        url,
+      );
+      const frame = await pageFrame(page);
+      await until(
+        () =>
+          frame.evaluate(() => [
+            document.getElementById('out')?.textContent,
+            document.getElementById('xhr')?.textContent,
+          ]),
+        (texts) => texts[0] === '自家接口' && texts[1] === '自家接口',
+        'both answers read',
+      );
+      // The site answered the server, not a frame without an origin.
+      expect(seen.filter((request) => request.path === '/api/title.json')).toEqual([
+        { path: '/api/title.json', origin: undefined },
+        { path: '/api/title.json', origin: undefined },
+      ]);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByText('自家站点').waitFor({ state: 'detached' });
+    } finally {
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
     }
   });
 

@@ -6,6 +6,7 @@ import { RELAY_HEADERS_HEADER, RELAY_PATH } from '../src/platform/http/relay_pro
 import type { PageSettings } from './app_page';
 import { DLNABridge, type DLNABridgeOptions } from './dlna_bridge';
 import { isEdition, kEditionNames, kWebDefaultEdition, unknownEditionMessage } from './editions';
+import { FrameProxy } from './frame_proxy';
 import { isOwnPageRequest } from './guard';
 import { Relay, type RelayLimits } from './relay';
 import { badRequest, guardedHandler, requestUrl } from './request_safety';
@@ -38,6 +39,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   let port = options.port;
   const dlna = new DLNABridge(options.dlna);
   const relay = new Relay(options.relayLimits);
+  const frameProxy = new FrameProxy();
   const page: PageSettings = {
     settings: { ...options.settings, dlnaToken: dlna.token },
     title: editionTitle(options.settings.edition),
@@ -55,6 +57,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         badRequest(res);
         return;
       }
+      if (await frameProxy.handle(url, req, res, port)) return;
       if (url.pathname === RELAY_PATH) {
         // Only the app's own page sends the header map; a cross-site page cannot send it
         // without a preflight, which this server never grants.

@@ -18,6 +18,11 @@ export type BridgeConfig = {
   tags: readonly string[];
   /** true: report through window.ReactNativeWebView; false: to the embedding window. */
   native: boolean;
+  /**
+   * Web build only: XHR and fetch GETs to the page's own site go through the desktop server
+   * (`prefix` + the encoded address), since the frame's requests carry no origin of the site.
+   */
+  proxy?: { prefix: string; host: string } | null;
 };
 
 const kBridgeBody = String.raw`
@@ -74,6 +79,14 @@ function loads(element, name) {
   return !!rule && !!element && typeof element.tagName === 'string' && rule.test(element.tagName.toUpperCase());
 }
 
+// A GET to the page's own site, through the desktop server when it offers that (web build).
+function proxied(method, address) {
+  if (!cfg.proxy || String(method || 'GET').toUpperCase() !== 'GET') return null;
+  var url = resolve(address);
+  try { if (new URLClass(url).host !== cfg.proxy.host) return null; } catch (e) { return null; }
+  return cfg.proxy.prefix + encodeURIComponent(url);
+}
+
 // XHR: a blocked address is swapped for an empty data address, so the page sees an empty answer.
 var XHR = window.XMLHttpRequest;
 if (XHR && XHR.prototype.open) {
@@ -81,15 +94,20 @@ if (XHR && XHR.prototype.open) {
   XHR.prototype.open = function (method, address) {
     var args = Array.prototype.slice.call(arguments);
     if (check(address)) { args[0] = 'GET'; args[1] = 'data:,'; }
+    else { var through = proxied(method, address); if (through) args[1] = through; }
     return open.apply(this, args);
   };
 }
 if (typeof window.fetch === 'function') {
   var fetchOriginal = window.fetch;
-  window.fetch = function (input) {
+  window.fetch = function (input, init) {
     var address = input && typeof input === 'object' && 'url' in input ? input.url : input;
     if (check(address)) return Promise.resolve(new Response(null, { status: 200 }));
-    return fetchOriginal.apply(this, arguments);
+    var args = Array.prototype.slice.call(arguments);
+    var through = typeof input === 'string' || input instanceof URLClass
+      ? proxied(init && init.method, input) : null;
+    if (through) args[0] = through;
+    return fetchOriginal.apply(this, args);
   };
 }
 
@@ -278,6 +296,7 @@ export function buildBridgeScript(config: BridgeConfig): string {
     token: config.token,
     tags: config.tags.filter((tag) => tag !== ''),
     native: config.native,
+    proxy: config.proxy ?? null,
   }).replace(/</g, '\\u003c');
   return `(function (cfg) {${kBridgeBody}})(${payload});true;`;
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { httpTransport } from '../http';
 import { buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
+import { FRAME_PROXY_OPEN_PATH, frameProxyPrefix } from './frame_proxy_protocol';
 import { baseElement, preparePage } from './prepare_page';
 import { ViewLink } from './view_link';
 import type { WebViewComponent, WebViewProps } from './types';
@@ -58,8 +59,10 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
 
   useEffect(() => {
     let live = true;
-    const show = (page: string, baseUrl: string) => {
-      const bridge = buildBridgeScript({ token, tags, native: false });
+    const show = async (page: string, baseUrl: string) => {
+      const proxy = await openFrameProxy(baseUrl);
+      if (!live) return;
+      const bridge = buildBridgeScript({ token, tags, native: false, proxy });
       const prepared = preparePage(page, {
         baseUrl,
         tags,
@@ -74,7 +77,7 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
     if ('html' in source) {
       events().onLoadStart?.(source.baseUrl);
       events().onProgress?.(10);
-      show(source.html, source.baseUrl);
+      void show(source.html, source.baseUrl);
     } else {
       events().onLoadStart?.(source.url);
       events().onProgress?.(10);
@@ -90,14 +93,14 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
           if (response.status < 200 || response.status > 299) {
             events().onHttpError?.({ url: response.url, code: response.status, message: '' });
           }
-          show(response.body, response.url);
+          void show(response.body, response.url);
         })
         .catch((error: unknown) => {
           if (!live) return;
           const message = error instanceof Error ? error.message : String(error);
           events().onLoadError?.({ url: source.url, code: -1, message });
           // As a browser does, the view shows an error page of its own and finishes loading.
-          show(errorPage(source.url, message), 'about:blank');
+          void show(errorPage(source.url, message), 'about:blank');
         });
     }
     return () => {
@@ -131,6 +134,29 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
     </View>
   );
 };
+
+/**
+ * Asks the desktop server for a token that lets the frame read its own site through it. Served
+ * from anything else (a development server), there is none and the frame's requests go direct.
+ */
+async function openFrameProxy(baseUrl: string): Promise<{ prefix: string; host: string } | null> {
+  let site: URL;
+  try {
+    site = new URL(baseUrl);
+  } catch {
+    return null;
+  }
+  if (site.protocol !== 'http:' && site.protocol !== 'https:') return null;
+  try {
+    const response = await fetch(`${FRAME_PROXY_OPEN_PATH}?site=${encodeURIComponent(site.href)}`);
+    if (!response.ok) return null;
+    const body = (await response.json()) as { token?: unknown };
+    if (typeof body.token !== 'string') return null;
+    return { prefix: frameProxyPrefix(window.location.origin, body.token), host: site.host };
+  } catch {
+    return null;
+  }
+}
 
 function escapeHtml(text: string): string {
   return text
