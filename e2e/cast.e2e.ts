@@ -1,5 +1,8 @@
 import { setTimeout as delay } from 'node:timers/promises';
 
+import type { Page } from 'playwright-core';
+
+import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
 import { DLNAControlPoint, type DLNAControlPointApi, type DLNADevice } from '../src/platform/dlna';
 import { Recorder } from '../tests/dlna/recorder';
 import { seconds } from '../tests/dlna/netns';
@@ -45,6 +48,28 @@ describeReal(`casting to a real renderer${unavailable ? ` (skipped: ${unavailabl
     await renderer.destroy();
   });
 
+  /** The app's own video element: its time and whether it plays. */
+  const localVideo = (page: Page) =>
+    page.evaluate(() => {
+      const video = document.querySelector('video');
+      return video ? { time: video.currentTime, paused: video.paused } : null;
+    });
+
+  async function localVideoUntil(
+    page: Page,
+    ok: (video: { time: number; paused: boolean }) => boolean,
+    what: string,
+  ) {
+    const deadline = Date.now() + 15_000;
+    let last: { time: number; paused: boolean } | null = null;
+    while (Date.now() < deadline) {
+      last = await localVideo(page);
+      if (last && ok(last)) return last;
+      await delay(150);
+    }
+    throw new Error(`local video never ${what}: ${JSON.stringify(last)}`);
+  }
+
   /** Polls the renderer's elapsed time until `ok` holds. */
   async function positionUntil(ok: (s: number) => boolean, what: string): Promise<number> {
     const deadline = Date.now() + 12_000;
@@ -61,36 +86,59 @@ describeReal(`casting to a real renderer${unavailable ? ` (skipped: ${unavailabl
     'the casting sheet',
     'dianying',
     (app) => {
-      test('finds the renderer, casts the film, pauses, resumes and stops it there', async () => {
+      test('plays a film, casts it from the player, pauses, resumes and stops it there', async () => {
         const { page, demo, screenshot } = app();
+        const film = filmsOf('dianying')[0];
         await page.getByRole('tab', { name: '首页' }).waitFor();
-        const stream = `${demo.film.origin}/hls/1001/0/0/index.m3u8`;
-        await page.evaluate((url) => globalThis.__DS_E2E__!.cast(url), stream);
-        await page.getByText('投屏', { exact: true }).waitFor();
+        await page.evaluate(
+          ({ href, title }) =>
+            globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
+          { href: demo.film.origin + filmPath(film), title: film.title },
+        );
+        await page.getByText(detailTitle(film)).first().waitFor();
+        await page.getByRole('button', { name: '播放', exact: true }).click();
+        await page.getByText('继续访问').click();
+        await localVideoUntil(page, (video) => !video.paused && video.time > 0.5, 'played');
+
+        // The bars hide after a while (only the thin progress line shows then); a tap away from
+        // the controls brings them back.
+        if ((await page.getByTestId('player-progress-line').count()) > 0) {
+          const box = await page.getByTestId('player-gesture-area').boundingBox();
+          if (!box) throw new Error('no player on screen');
+          await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.5);
+        }
+        await page.getByTestId('player-progress-line').waitFor({ state: 'detached' });
+        await page.getByLabel('投屏', { exact: true }).click();
+        const sheet = page.getByRole('dialog');
+        await sheet.getByText('投屏', { exact: true }).waitFor();
         await screenshot('cast-sheet-searching');
-        const row = page.getByText(name, { exact: true });
+        const row = sheet.getByText(name, { exact: true });
         await row.waitFor({ timeout: 20_000 });
         await screenshot('cast-sheet-devices');
 
         await row.click();
         await positionUntil((s) => s >= 2, 'advanced past 2 s');
-        expect(await page.evaluate(() => globalThis.__DS_E2E__!.castPauses)).toBe(1);
-        expect(await page.getByLabel('暂停').isEnabled()).toBe(true);
+        // The local player paused when the renderer took over.
+        await localVideoUntil(page, (video) => video.paused, 'paused');
+        expect(await sheet.getByLabel('暂停').isEnabled()).toBe(true);
         await screenshot('cast-sheet-playing');
 
-        await page.getByLabel('暂停').click();
-        await page.getByText('搜索设备').or(page.getByText('停止搜索')).waitFor();
+        await sheet.getByLabel('暂停').click();
+        await sheet.getByText('搜索设备').or(sheet.getByText('停止搜索')).waitFor();
         await delay(600);
         const frozen = seconds((await probe.getPositionInfo()).relTime);
         await delay(1500);
         expect(seconds((await probe.getPositionInfo()).relTime)).toBe(frozen);
         await screenshot('cast-sheet-paused');
 
-        await page.getByLabel('播放').click();
+        await sheet.getByLabel('播放').click();
         await positionUntil((s) => s > frozen, 'moved on after resume');
 
-        await page.getByLabel('退出').click();
-        await page.getByText('投屏', { exact: true }).waitFor({ state: 'detached' });
+        await sheet.getByLabel('退出').click();
+        await page
+          .getByText('搜索设备')
+          .or(page.getByText('停止搜索'))
+          .waitFor({ state: 'detached' });
         expect(await probe.getTransportState()).toBe('STOPPED');
       });
     },

@@ -1,15 +1,10 @@
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSCache } from './common/utils/ds_cache';
-import { DLNAUtil } from './common/utils/dlna_util';
 import { type DSRoutes, dsNavigationRef } from './ds_routes';
-import { openDLNASheet } from './widget/ds_dlna_sheet';
 
 type E2eHandle = {
   DSCache: typeof DSCache;
   config(): Record<string, unknown>;
-  /** Opens the casting sheet for a stream; `castPauses` counts the pause action's calls. */
-  cast(url: string): void;
-  castPauses: number;
   /** Pushes a screen of the stack, for journeys that start deeper than the home screen. */
   open(name: keyof DSRoutes, params?: object): void;
   /** The screen on top of the stack and what it was opened with. */
@@ -33,8 +28,6 @@ export function installE2eHooks(): void {
   const handle: E2eHandle = {
     DSCache,
     config: () => DSConfigManger.instance.config,
-    cast: (url) => void DLNAUtil.instance.start(openDLNASheet, () => handle.castPauses++, url),
-    castPauses: 0,
     currentRoute: () => {
       const route = dsNavigationRef.isReady() ? dsNavigationRef.getCurrentRoute() : undefined;
       return route ? { name: route.name, params: route.params ?? null } : null;
