@@ -69,6 +69,20 @@ describeJourney('recommended feed', 'dianying', (app) => {
     await expect(covers(page).count()).resolves.toBeGreaterThan(1);
   });
 
+  test("a video that cannot be played shows the player's error inside its card", async () => {
+    const { page, demo, screenshot } = app();
+    demo.weibo.setFaults({ pathPrefix: '/video/', status: 404 });
+    try {
+      await covers(page).nth(1).click();
+      await page.getByText('播放失败，您可以点击重试').waitFor({ timeout: 30_000 });
+      // The rest of the feed is still there around it.
+      await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+      await screenshot('feed-video-error');
+    } finally {
+      demo.weibo.clearFaults();
+    }
+  });
+
   test('scrolling to the end loads the next page', async () => {
     const { page } = app();
     const before = feedRequests(app()).filter((path) => path.includes('since_id')).length;
