@@ -2,29 +2,43 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DSColor } from './common/ds_color';
 import { DSGlobalManager } from './common/ds_global_manager';
 import { type DSRoutes, dsNavigationRef } from './ds_routes';
-import { DSInAppWebViewPage } from './ds_inappwebView_page';
-import { DSOnlinePlayFijkPage } from './ds_online_play_fijk_page';
-import { DSOnlinePlayPage } from './ds_online_play_page';
-import { DSSearchPage } from './ds_search_page';
-import { DSTransitionPage } from './ds_transition_page';
-import { DSLiveDetailPage } from './pages/ds_livedetail_page';
 import { DSMainPage } from './pages/ds_main_page';
-import { DSArtistDetailPage } from './pages/home/ds_artist_detail_page';
-import { DSFilmDetailNewPage } from './pages/home/ds_filmdetail_new_page';
-import { DSFilterPage } from './pages/home/ds_filter_page';
 import { DSHomePage } from './pages/home/ds_home_page';
-import { DSRankListPage } from './pages/home/ds_ranklist_page';
-import { DSTheaterRanklistPage } from './pages/home/ds_theater_ranklist_page';
-import { DSHistoryPage } from './pages/settings/ds_history_page';
 import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
+import { lazyScreen } from './widget/ds_lazy_screen';
 
 const Stack = createNativeStackNavigator<DSRoutes>();
+
+// Only the first screen is in the start-up bundle; the others' code loads when one is first
+// opened, or ahead of time (`preloadScreens`).
+const later = () => import('./ds_later_screens');
+const DSFilmDetailNewPage = lazyScreen(() => later().then((m) => m.DSFilmDetailNewPage));
+const DSSearchPage = lazyScreen(() => later().then((m) => m.DSSearchPage));
+const DSFilterPage = lazyScreen(() => later().then((m) => m.DSFilterPage));
+const DSRankListPage = lazyScreen(() => later().then((m) => m.DSRankListPage));
+const DSTheaterRanklistPage = lazyScreen(() => later().then((m) => m.DSTheaterRanklistPage));
+const DSArtistDetailPage = lazyScreen(() => later().then((m) => m.DSArtistDetailPage));
+const DSTransitionPage = lazyScreen(() => later().then((m) => m.DSTransitionPage));
+const DSOnlinePlayPage = lazyScreen(() => later().then((m) => m.DSOnlinePlayPage));
+const DSOnlinePlayFijkPage = lazyScreen(() => later().then((m) => m.DSOnlinePlayFijkPage));
+const DSInAppWebViewPage = lazyScreen(() => later().then((m) => m.DSInAppWebViewPage));
+const DSLiveDetailPage = lazyScreen(() => later().then((m) => m.DSLiveDetailPage));
+const DSHistoryPage = lazyScreen(() => later().then((m) => m.DSHistoryPage));
+
+/** How long after the root shows the other screens' code is fetched, ready for the first tap. */
+export const kPreloadDelayMs = 2000;
+
+/** Fetches the other screens' code (one chunk for all of them). */
+export function preloadScreens(): void {
+  DSFilmDetailNewPage.preload();
+}
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -39,6 +53,10 @@ export function firstScreen() {
 
 /** The root: theme, the stack with "/detail", dark status-bar icons over the light pages. */
 export function DSHomeApp() {
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, kPreloadDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />

@@ -3,13 +3,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import { DSGlobalManager } from '../common/ds_global_manager';
+import { lazyScreen } from '../widget/ds_lazy_screen';
 import { useDSState } from '../widget/use_ds_state';
 import { DSScaffold } from '../widget/ds_scaffold';
-import { DSLivePage } from './ds_live_page';
 import { _DSMainPageState } from './ds_main_page_state';
 import { DSHomePage } from './home/ds_home_page';
-import { DSRecommendPage } from './recommend/ds_recommend_page';
 import { DSSettingsPage } from './settings/ds_settings_page';
+
+// The other tabs' code (the feed's player among it) loads when a tab is first opened.
+const later = () => import('../ds_later_screens');
+const DSRecommendPage = lazyScreen(() => later().then((m) => m.DSRecommendPage));
+const DSLivePage = lazyScreen(() => later().then((m) => m.DSLivePage));
 
 const icons = {
   ds_home: require('../../images/ds_home.png'),

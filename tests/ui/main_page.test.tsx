@@ -40,7 +40,7 @@ afterEach(() => {
   DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
 });
 
-test('films edition: three tabs, the first selected; a tap shows that page and recolours', () => {
+test('films edition: three tabs, the first selected; a tap shows that page and recolours', async () => {
   DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
   renderShell();
   expect(screen.getAllByRole('tab')).toHaveLength(3);
@@ -51,7 +51,8 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '首页' })]);
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
-  expect(screen.getByTestId('ds-recommend-page')).toBeVisible();
+  // The other tabs' code loads on their first visit (a cold transform cache makes that slow).
+  expect(await screen.findByTestId('ds-recommend-page', {}, { timeout: 10_000 })).toBeVisible();
   expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '荐影' })]);
   expect(screen.getByRole('tab', { name: '首页', selected: false })).toBeTruthy();
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
@@ -71,7 +72,7 @@ test('cinema edition: two tabs, the second shows the live page', async () => {
   expect(tabs).toHaveLength(2);
   expect(screen.queryByRole('tab', { name: '荐影' })).toBeNull();
   fireEvent.press(tabs[1]);
-  expect(screen.getByText('节目列表')).toBeVisible();
+  expect(await screen.findByText('节目列表', {}, { timeout: 10_000 })).toBeVisible();
   expect(await screen.findByText('点击重试')).toBeVisible();
   expect(colorOf('电视直播')).toBe(DSColor.selectedColor);
 });

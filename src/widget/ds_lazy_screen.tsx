@@ -1,0 +1,84 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DSColor } from '../common/ds_color';
+
+/** A screen whose code is loaded on its first use, and that can fetch it ahead of time. */
+export type DSLazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the code now; harmless when it is loaded or loading. */
+  preload(): void;
+};
+
+/**
+ * A screen whose module loads on first use (`load` is a dynamic import), so its code and what
+ * only it needs (the player, the web view, the gesture handler) stay out of the start-up bundle.
+ * Until the code is there the screen is a blank page; once it is, every later mount draws at
+ * once. A failed load shows a retry line instead of taking the app down.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): DSLazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        loading = null; // the next attempt loads again
+        throw error;
+      },
+    ));
+  // A lazy component that failed stays failed, so a retry starts a new one.
+  let Loaded = lazy(fetchOnce);
+
+  function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Loaded = lazy(fetchOnce);
+      setAttempt(attempt + 1);
+    };
+    return (
+      <LoadFailure key={attempt} onRetry={retry}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return Object.assign(LazyScreen, { preload: () => void fetchOnce().catch(() => undefined) });
+}
+
+type FailureProps = { onRetry: () => void; children: ReactNode };
+
+/** Catches a screen whose code could not be loaded and offers to load it again. */
+class LoadFailure extends Component<FailureProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log('error:', error instanceof Error ? error.message : String(error));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={[styles.page, styles.center]}>
+        <Pressable accessibilityRole="button" style={styles.retry} onPress={this.props.onRetry}>
+          <Text style={styles.retryText}>
+            出错了，请检查您的网络，<Text style={styles.retryLink}>点击重试</Text>
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  retry: { padding: 16 },
+  retryText: { color: '#9E9E9E', fontSize: 14, fontWeight: '400' },
+  retryLink: { color: DSColor.selectedColor, fontSize: 14 },
+});

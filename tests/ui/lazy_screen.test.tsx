@@ -1,0 +1,70 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import { lazyScreen } from '../../src/widget/ds_lazy_screen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>你好，{name}</Text>;
+}
+
+// Drawn inside a view, as screens are: a root that suspends leaves the test renderer nothing to read.
+const inPage = (screenElement: ReactElement) => <View>{screenElement}</View>;
+
+/** A module load that the test settles by hand. */
+function deferredLoad() {
+  const calls: { resolve: (c: typeof Greeting) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { load, calls };
+}
+
+test('a lazy screen is blank until its code is there, then draws with its props; later mounts draw at once', async () => {
+  const { load, calls } = deferredLoad();
+  const Screen = lazyScreen(load);
+  const first = render(inPage(<Screen name="小明" />));
+  expect(screen.queryByText('你好，小明')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  calls[0].resolve(Greeting);
+  expect(await screen.findByText('你好，小明')).toBeVisible();
+  first.unmount();
+
+  render(inPage(<Screen name="小红" />));
+  expect(screen.getByText('你好，小红')).toBeVisible();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('preloading fetches the code once, ahead of the first mount', async () => {
+  const { load, calls } = deferredLoad();
+  const Screen = lazyScreen(load);
+  Screen.preload();
+  Screen.preload();
+  expect(load).toHaveBeenCalledTimes(1);
+  calls[0].resolve(Greeting);
+  render(inPage(<Screen name="小明" />));
+  expect(await screen.findByText('你好，小明')).toBeVisible();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a failed load shows the retry line, and the retry loads the code again', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { load, calls } = deferredLoad();
+  const Screen = lazyScreen(load);
+  render(inPage(<Screen name="小明" />));
+  calls[0].reject(new Error('chunk unreachable'));
+  expect(await screen.findByText(/点击重试/)).toBeVisible();
+  fireEvent.press(screen.getByRole('button'));
+
+  expect(load).toHaveBeenCalledTimes(2);
+  calls[1].resolve(Greeting);
+  expect(await screen.findByText('你好，小明')).toBeVisible();
+  expect(screen.queryByText(/点击重试/)).toBeNull();
+  expect(console.log).toHaveBeenCalledWith('error:', 'chunk unreachable');
+  jest.restoreAllMocks();
+});
