@@ -15,6 +15,11 @@ type Props = {
   pageCount: number;
   renderPage: (index: number) => ReactNode;
   height: number;
+  /**
+   * The frame's width when the parent knows it: the pages are drawn in the first pass instead
+   * of after the frame has been measured. The measured width still wins.
+   */
+  initialWidth?: number;
   /** Endless: after the last page comes the first again, both ways. */
   loop?: boolean;
   /** Turns to the next page by itself this often; off when absent. */
@@ -110,8 +115,12 @@ class CarouselEngine {
  */
 export function DSCarousel(props: Props) {
   const { pageCount, renderPage, height, loop = false, controller, autoPlayMs } = props;
-  const [width, setWidth] = useState(0);
-  const [engine] = useState(() => new CarouselEngine(props));
+  const [width, setWidth] = useState(props.initialWidth ?? 0);
+  const [engine] = useState(() => {
+    const created = new CarouselEngine(props);
+    created.setWidth(props.initialWidth ?? 0);
+    return created;
+  });
 
   useEffect(() => {
     engine.setProps(props);

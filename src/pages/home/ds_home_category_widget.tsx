@@ -1,11 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
-import type { DSHomeSection } from '../../common/utils/scrapers/types';
+import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/types';
 import { DSCarousel } from '../../widget/ds_carousel';
 import { DSFilmGridWidget } from '../../widget/ds_film_widget';
 import { filmRows } from '../../widget/ds_film_widget_state';
 import { useDSState } from '../../widget/use_ds_state';
+import { useProgressiveCount } from '../../widget/use_progressive_count';
 import { _DSHomeCategoryWidgetState } from './ds_home_category_state';
 
 type Props = { category: DSHomeSection; index: number; reviewMode: boolean };
@@ -70,6 +71,9 @@ function getCategoryContentWidget(state: _DSHomeCategoryWidgetState) {
   return <CategoryContent state={state} />;
 }
 
+/** Rows drawn at once on the page in view: about a screenful. */
+const kFirstRows = 3;
+
 function CategoryContent({ state }: { state: _DSHomeCategoryWidgetState }) {
   const { width } = useWindowDimensions();
   const height = state.contentHeight();
@@ -77,21 +81,33 @@ function CategoryContent({ state }: { state: _DSHomeCategoryWidgetState }) {
     <DSCarousel
       pageCount={state.pageCount()}
       height={height}
+      initialWidth={width - 24}
       controller={state.carouselController}
       onPageChanged={(p) => state.onPageChanged(p)}
       renderPage={(p) => (
-        <View testID={`ds-section-page-${p}`}>
-          {filmRows(state.pageList(p)).map((row, r) => (
-            <DSFilmGridWidget
-              key={r}
-              films={row}
-              width={width - 24}
-              padding={{ left: 8, right: 8 }}
-            />
-          ))}
-        </View>
+        <SectionPage
+          index={p}
+          films={state.pageList(p)}
+          width={width - 24}
+          first={p === state.selectedIndex ? kFirstRows : 0}
+        />
       )}
     />
+  );
+}
+
+type PageProps = { index: number; films: DSFilmEntry[]; width: number; first: number };
+
+/** One page of tiles; the rows beyond the first screenful come a few per frame. */
+function SectionPage({ index, films, width, first }: PageProps) {
+  const rows = filmRows(films);
+  const drawn = useProgressiveCount(rows.length, first, kFirstRows);
+  return (
+    <View testID={`ds-section-page-${index}`}>
+      {rows.slice(0, drawn).map((row, r) => (
+        <DSFilmGridWidget key={r} films={row} width={width} padding={{ left: 8, right: 8 }} />
+      ))}
+    </View>
   );
 }
 

@@ -24,6 +24,7 @@ import { DSPageIndicatorWidget } from '../../widget/ds_pageindicator_widget';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { DSScaffold } from '../../widget/ds_scaffold';
 import { useDSState } from '../../widget/use_ds_state';
+import { useProgressiveCount } from '../../widget/use_progressive_count';
 import { DSSettingsPage } from '../settings/ds_settings_page';
 import { DSHomeCategoryWidget } from './ds_home_category_widget';
 import { _DSHomePageState } from './ds_home_page_state';
@@ -87,6 +88,8 @@ type ListProps = { state: _DSHomePageState; homeFilms: DSHomeSection[]; navigati
 function HomeList({ state, homeFilms, navigation }: ListProps) {
   const refreshControl = useDSRefreshControl(() => state.onRefresh());
   const sections = state.shownSections();
+  // The first section fills the first screen; the others follow a frame apart.
+  const drawn = useProgressiveCount(sections.length, 1);
   return (
     <ScrollView
       style={styles.fill}
@@ -99,7 +102,7 @@ function HomeList({ state, homeFilms, navigation }: ListProps) {
         shortcuts={homeShortcuts(homeFilms, state.reviewMode)}
         navigation={navigation}
       />
-      {sections.map((section, position) => (
+      {sections.slice(0, drawn).map((section, position) => (
         <DSHomeCategoryWidget
           key={`${position}-${section.title}`}
           category={section}
@@ -121,6 +124,7 @@ function SwipeWidget({ state, navigation }: { state: _DSHomePageState; navigatio
       <DSCarousel
         pageCount={pages.length}
         height={160}
+        initialWidth={width}
         loop
         autoPlayMs={4000}
         transitionMs={800}
