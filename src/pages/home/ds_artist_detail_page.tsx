@@ -1,6 +1,92 @@
-import { DSPlaceholderWidget } from '../../widget/ds_placeholder_widget';
+import { useRoute } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-/** The artist panel over the detail screen. */
+import { DSColor } from '../../common/ds_color';
+import { type DSRoutes, useDSNavigation } from '../../ds_routes';
+import { DSFilmGridList } from '../../widget/ds_film_grid_list';
+import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { useDSState } from '../../widget/use_ds_state';
+import { _DSArtistDetailPageState } from './ds_artist_detail_page_state';
+
+/** Height of the see-through strip above the panel (the root already keeps the status bar). */
+const kStripHeight = 44 + 20 + 20 + 40;
+
+/** The films of one director or actor, as a panel over the detail screen. */
 export function DSArtistDetailPage() {
-  return <DSPlaceholderWidget title="影人" />;
+  const route = useRoute();
+  const params = route.params as DSRoutes['DSArtistDetailPage'];
+  const navigation = useDSNavigation();
+  const state = useDSState(() => new _DSArtistDetailPageState(params));
+  const close = () => navigation.goBack();
+  return (
+    <View style={styles.screen}>
+      <Pressable style={styles.strip} accessibilityLabel="关闭影人作品" onPress={close} />
+      <View style={styles.panel}>
+        <View style={styles.header}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {state.headerTitle}
+          </Text>
+          <Pressable
+            style={styles.back}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            onPress={close}
+          >
+            <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
+          </Pressable>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.content}>{getContent(state, close)}</View>
+      </View>
+    </View>
+  );
 }
+
+function getContent(state: _DSArtistDetailPageState, close: () => void) {
+  if (state.results === null) return <DSLoadingWidget />;
+  if (state.results.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.empty}>无相关影视作品</Text>
+      </View>
+    );
+  }
+  return <ResultsWidget state={state} close={close} />;
+}
+
+function ResultsWidget({ state, close }: { state: _DSArtistDetailPageState; close: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <DSFilmGridList
+      films={state.results}
+      isLoadingMore={state.isLoadingMore}
+      onScroll={(metrics) => state.onScroll(metrics)}
+      width={width}
+      padding={{ left: 12, right: 12 }}
+      contentContainerStyle={styles.results}
+      onTapFilm={(film) => state.onTapFilm(film, close)}
+      testID="ds-artist-results"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  strip: { height: kStripHeight },
+  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  title: {
+    textAlign: 'center',
+    color: DSColor.titleColor,
+    fontSize: 18,
+    fontWeight: '500',
+    paddingHorizontal: 32,
+  },
+  back: { position: 'absolute', left: 12, top: 0, height: 44, justifyContent: 'center' },
+  divider: { height: 0.5, backgroundColor: 'rgba(0,0,0,0.12)' },
+  content: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: DSColor.subtitleColor, fontSize: 14, fontWeight: '500' },
+  results: { paddingTop: 20 },
+});
