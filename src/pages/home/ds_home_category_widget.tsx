@@ -18,7 +18,7 @@ export function DSHomeCategoryWidget({ category, index, reviewMode }: Props) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="ds-section-title">
           {category.title}
         </Text>
         <View style={styles.strip}>{getCategoryTitleWidget(state)}</View>

@@ -120,7 +120,7 @@ function SwipeWidget({ state, navigation }: { state: _DSHomePageState; navigatio
   const { width } = useWindowDimensions();
   if (pages.length === 0) return null;
   return (
-    <View style={styles.swipe}>
+    <View style={styles.swipe} testID="ds-banner">
       <DSCarousel
         pageCount={pages.length}
         height={160}

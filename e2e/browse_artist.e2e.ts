@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+
+import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
+import { artistResults } from '../demo/sites/film_pages';
+import { describeJourney } from './journey';
+
+jest.setTimeout(90_000);
+
+const film = filmById(1001)!;
+
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 10_000;
+  let last: T | undefined;
+  for (;;) {
+    last = await read().catch(() => undefined as T);
+    if (last !== undefined && holds(last)) return last;
+    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const topRoute = (page: Page) => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute());
+
+describeJourney('artist panel', 'dianying', (app) => {
+  test('a credit opens the panel over the detail; a tile hands its film back and closes it', async () => {
+    const { page, demo, screenshot } = app();
+    await page.getByTestId('ds-home-page').waitFor();
+    await page.evaluate(
+      ({ href, title }) =>
+        globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
+      { href: demo.film.origin + filmPath(film), title: film.title },
+    );
+    await page.getByText(detailTitle(film)).first().waitFor();
+    await page.getByLabel('详情').click();
+    await page.getByRole('link', { name: film.director }).click();
+    await page.getByText(`《${film.director}》相关影视作品`).waitFor();
+    const panel = page.getByTestId('ds-artist-results');
+    // The films edition lists only its own films among the artist's.
+    const works = artistResults(film.director).filter((work) => work.edition === 'dianying');
+    await panel.getByText(works[0].title, { exact: true }).waitFor();
+    expect(demo.film.requests.map((r) => r.path)).toContain(
+      `/star/${encodeURIComponent(film.director)}---.html`,
+    );
+    await screenshot('browse-artist-dianying');
+
+    const chosen = works.find((work) => work.id !== film.id)!;
+    await panel.getByRole('button', { name: chosen.title }).first().click();
+    await until(
+      () => topRoute(page),
+      (top) => top?.name !== 'DSArtistDetailPage',
+      'the panel closes',
+    );
+    await page.getByText(detailTitle(chosen)).first().waitFor();
+  });
+
+  test('the see-through strip closes the panel', async () => {
+    const { page } = app();
+    await page.getByLabel('详情').click();
+    const director = await page.getByRole('link').first().innerText();
+    await page.getByRole('link').first().click();
+    await page.getByText(`《${director.trim()}》相关影视作品`).waitFor();
+    await page.getByLabel('关闭影人作品').click({ position: { x: 200, y: 40 } });
+    await until(
+      () => topRoute(page),
+      (top) => top?.name !== 'DSArtistDetailPage',
+      'the panel closes',
+    );
+  });
+});
