@@ -22,11 +22,20 @@ import {
   type FastParent,
   readHtml,
 } from './html_fast_tree';
-import { parseSimpleSelector, simpleTest } from './html_selector';
+import { hasClassName, parseSimpleSelector, simpleTest } from './html_selector';
 
-type FastQuery =
-  | { kind: 'simple'; test: (element: FastElement) => boolean }
-  | { kind: 'css'; query: ReturnType<typeof compile<AnyNode, Element>> };
+/**
+ * A simple query; `tag` (a bare tag) or `className` (a bare class) when it is one, so the scan
+ * loops test it inline instead of calling `test` for every element.
+ */
+type SimpleQuery = {
+  kind: 'simple';
+  test: (element: FastElement) => boolean;
+  tag: string | null;
+  className: string | null;
+};
+
+type FastQuery = SimpleQuery | { kind: 'css'; query: ReturnType<typeof compile<AnyNode, Element>> };
 
 /** domutils' adapter, with siblings found through the parent (our nodes have no sibling links). */
 const kCssOptions: Options<AnyNode, Element> = {
@@ -54,7 +63,26 @@ function compileFast(css: string): FastQuery {
   if (simple === null) {
     return { kind: 'css', query: compile<AnyNode, Element>(css, kCssOptions) };
   }
-  return { kind: 'simple', test: simpleTest(simple) };
+  const bare = simple.ids.length === 0 && simple.classes.length <= 1;
+  return {
+    kind: 'simple',
+    test: simpleTest(simple),
+    tag: bare && simple.classes.length === 0 ? (simple.tag ?? null) : null,
+    className: bare && simple.tag === undefined ? (simple.classes[0] ?? null) : null,
+  };
+}
+
+function matches(element: FastElement, query: SimpleQuery): boolean {
+  if (query.tag !== null) return element.name === query.tag;
+  const name = query.className;
+  if (name !== null) {
+    const value = element.attribs.class;
+    return (
+      value === name ||
+      (value !== undefined && value.indexOf(name) >= 0 && hasClassName(value, name))
+    );
+  }
+  return query.test(element);
 }
 
 function isElement(node: AnyFast): node is FastElement {
@@ -79,10 +107,14 @@ function isCut(element: FastElement, cut: FastElement[]): boolean {
 }
 
 /** The page's elements matching the query, in document order (made once per page and query). */
-function matchesOf(doc: FastDocument, query: FastQuery & { kind: 'simple' }): FastElement[] {
+function matchesOf(doc: FastDocument, query: SimpleQuery): FastElement[] {
   let list = doc.matches.get(query);
   if (list === undefined) {
-    list = doc.elements.filter(query.test);
+    list = [];
+    const elements = doc.elements;
+    for (let i = 0; i < elements.length; i += 1) {
+      if (matches(elements[i], query)) list[list.length] = elements[i];
+    }
     doc.matches.set(query, list);
   }
   return list;
@@ -100,16 +132,18 @@ function lowerBound(list: FastElement[], order: number): number {
   return lo;
 }
 
-function findFirst(root: FastParent, query: FastQuery & { kind: 'simple' }): FastElement | null {
+function findFirst(root: FastParent, query: SimpleQuery): FastElement | null {
   const doc = root.type === 'root' ? root : root.owner;
   const elements = doc.elements;
   const from = root.type === 'root' ? 0 : root.order + 1;
   const to = root.type === 'root' ? elements.length - 1 : root.last;
-  const cut = cutInside(doc, from, to);
-  const scanTo = Math.min(to, from + kScanLimit);
+  const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
+  const scanTo = to < from + kScanLimit ? to : from + kScanLimit;
+  const tag = query.tag;
   for (let i = from; i <= scanTo; i += 1) {
     const element = elements[i];
-    if (query.test(element) && (cut.length === 0 || !isCut(element, cut))) return element;
+    const hit = tag !== null ? element.name === tag : matches(element, query);
+    if (hit && (cut.length === 0 || !isCut(element, cut))) return element;
   }
   if (scanTo >= to) return null;
   const list = matchesOf(doc, query);
@@ -119,17 +153,19 @@ function findFirst(root: FastParent, query: FastQuery & { kind: 'simple' }): Fas
   return null;
 }
 
-function findAll(root: FastParent, query: FastQuery & { kind: 'simple' }): FastElement[] {
+function findAll(root: FastParent, query: SimpleQuery): FastElement[] {
   const doc = root.type === 'root' ? root : root.owner;
   const from = root.type === 'root' ? 0 : root.order + 1;
   const to = root.type === 'root' ? doc.elements.length - 1 : root.last;
-  const cut = cutInside(doc, from, to);
+  const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
   const found: FastElement[] = [];
   if (to - from <= kScanLimit) {
     const elements = doc.elements;
+    const tag = query.tag;
     for (let i = from; i <= to; i += 1) {
       const element = elements[i];
-      if (query.test(element) && (cut.length === 0 || !isCut(element, cut))) found.push(element);
+      const hit = tag !== null ? element.name === tag : matches(element, query);
+      if (hit && (cut.length === 0 || !isCut(element, cut))) found[found.length] = element;
     }
     return found;
   }

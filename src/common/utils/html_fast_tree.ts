@@ -173,8 +173,11 @@ const kTagName = /[A-Za-z][^\t\n\f\r />]*/y;
 // Names already in lower case (nearly all) need no toLowerCase(): these stop where one ends.
 const kLowerName = /[a-z][a-z0-9-]*/y;
 const kClosingName = /[^\t\n\f\r />]*/y;
+const kCommonClosingTag = /([a-z][a-z0-9]*)>/y;
 const kAttributeName = /[^\t\n\f\r />][^\t\n\f\r />=]*/y;
 const kUnquotedValue = /[^\t\n\f\r >]*/y;
+// White space, a lower-case name, "=", and a double-quoted value without "&".
+const kCommonAttribute = /[\t\n\f\r ]+([a-z][a-z0-9_:.-]*)="([^"&]*)"/y;
 
 // The entities nearly every page uses, with their semicolon; anything else is decoded by
 // htmlparser2 itself, so both engines agree on every legacy and numeric edge case.
@@ -324,9 +327,9 @@ export function readHtml(html: string): FastDocument {
   };
 
   /** Closes the open elements a start tag of `name` closes; false for a nested form. */
-  const impliedCloses = (name: string): boolean => {
+  const impliedCloses = (name: string, info: TagInfo): boolean => {
     if (name === 'form' && isOpen('form')) return false; // a nested form is dropped
-    const closes = infoOf(name).closes;
+    const closes = info.closes;
     if (closes !== undefined) {
       while (depth > 0 && closes.has(names[depth - 1])) pop();
     }
@@ -335,8 +338,8 @@ export function readHtml(html: string): FastDocument {
 
   /** A start tag read in full: implied closes, then the element (left open unless void). */
   const openElement = (name: string, attribs: Record<string, string>, selfClosing: boolean) => {
-    if (!impliedCloses(name)) return;
     const info = infoOf(name);
+    if (!impliedCloses(name, info)) return;
     const element: FastElement = {
       type: name === 'script' ? 'script' : name === 'style' ? 'style' : 'tag',
       name,
@@ -363,6 +366,10 @@ export function readHtml(html: string): FastDocument {
   };
 
   const closeElement = (name: string): void => {
+    if (depth > 0 && names[depth - 1] === name) {
+      pop(); // the innermost element, as in nearly every page
+      return;
+    }
     if ((infoOf(name).flags & kVoid) !== 0) {
       if (name === 'br') openElement('br', kNoAttributes, false); // "</br>" is read as "<br>"
       return;
@@ -516,6 +523,13 @@ export function readHtml(html: string): FastDocument {
       const gt = html.indexOf('>', at + 1);
       return gt < 0 ? comment(at, length, length) : comment(at, gt, gt + 1);
     }
+    // Nearly every closing tag is "</name>" in lower case: one search.
+    kCommonClosingTag.lastIndex = at;
+    const common = kCommonClosingTag.exec(html);
+    if (common !== null) {
+      closeElement(foreign.length === 1 ? common[1] : tagName(common[1]));
+      return kCommonClosingTag.lastIndex;
+    }
     kClosingName.lastIndex = at;
     kClosingName.test(html);
     const end = kClosingName.lastIndex;
@@ -526,6 +540,7 @@ export function readHtml(html: string): FastDocument {
 
   /** A start tag at `lt`; returns where to go on. */
   const readStartTag = (lt: number): number => {
+    // Nearly every name is in lower case; the search also takes the character after it.
     kLowerName.lastIndex = lt + 1;
     const simple = kLowerName.test(html);
     let at = kLowerName.lastIndex;
@@ -552,12 +567,24 @@ export function readHtml(html: string): FastDocument {
     let slash = false;
     for (;;) {
       let c = html.charCodeAt(at);
-      while (c === 32 || c === 10 || c === 9 || c === 13 || c === 12) c = html.charCodeAt(++at);
+      if (c === 32 || c === 10 || c === 9 || c === 13 || c === 12) {
+        // Nearly every attribute is ` name="value"` in lower case without "&": one search.
+        kCommonAttribute.lastIndex = at;
+        const common = kCommonAttribute.exec(html);
+        if (common !== null) {
+          at = kCommonAttribute.lastIndex;
+          slash = false;
+          if (attribs === kNoAttributes) attribs = {};
+          if (typeof attribs[common[1]] !== 'string') attribs[common[1]] = common[2];
+          continue;
+        }
+        while (c === 32 || c === 10 || c === 9 || c === 13 || c === 12) c = html.charCodeAt(++at);
+      }
       if (at >= length) {
         // Cut off: dropped. After a "/", htmlparser2 has already closed what the tag implies
         // and keeps the page's last character as text.
         if (slash) {
-          impliedCloses(name);
+          impliedCloses(name, infoOf(name));
           addText(html.slice(length - 1));
         }
         return length;
@@ -623,6 +650,8 @@ export function readHtml(html: string): FastDocument {
 
   let pos = 0;
   let textStart = 0;
+  // Where the page's next "&" is (looked up again once passed; none: the largest index).
+  let nextAmpersand = -1;
   while (pos < length) {
     const lt = html.indexOf('<', pos);
     if (lt < 0) break;
@@ -639,7 +668,8 @@ export function readHtml(html: string): FastDocument {
     }
     if (lt > textStart) {
       const raw = html.slice(textStart, lt);
-      addText(raw.indexOf('&') >= 0 ? decodeText(raw) : raw);
+      if (nextAmpersand < textStart) nextAmpersand = html.indexOf('&', textStart) >>> 0;
+      addText(nextAmpersand < lt ? decodeText(raw) : raw);
     }
     if (kind === 1) pos = readStartTag(lt);
     else if (kind === 2) pos = readClosingTag(lt);
