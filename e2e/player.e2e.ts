@@ -228,6 +228,18 @@ describeJourney('native play page', 'dianying', (app) => {
     await hint.waitFor({ state: 'detached' });
   });
 
+  test('a stream that fails shows the error view; 点击重试 plays it once the site serves it', async () => {
+    const { page, demo, screenshot } = app();
+    demo.film.setFaults({ pathPrefix: `/hls/${series.id}/0/2/`, status: 404 });
+    await page.getByRole('button', { name: '第03集' }).click();
+    await page.getByText('播放失败，您可以点击重试').waitFor({ timeout: 20_000 });
+    await screenshot('player-error');
+    demo.film.clearFaults();
+    await page.getByRole('button', { name: '点击重试' }).click();
+    await playing(page, `/hls/${series.id}/0/2/index.m3u8`);
+    expect(await page.getByText('播放失败，您可以点击重试').count()).toBe(0);
+  });
+
   /** Back on the film page, then the native page over a player page that waits for the site. */
   async function openSlowPage() {
     const { page, demo } = app();
@@ -268,6 +280,37 @@ describeJourney('native play page', 'dianying', (app) => {
       () => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name),
       (name) => name === 'DSOnlinePlayPage',
       'the web-view play page',
+    );
+  });
+
+  test('a browser without native HLS plays the stream through hls.js', async () => {
+    // Last: the page keeps this init script for the rest of the run.
+    const { page } = app();
+    // Chromium plays HLS itself; denying it makes the player take the Media Source path.
+    await page.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+      };
+    });
+    await page.reload();
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    await page.evaluate(
+      ({ href, title }) =>
+        globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
+      { href: detailHref(), title: series.title },
+    );
+    await page.getByText(detailTitle(series)).first().waitFor();
+    await playFromDetail();
+    const facts = await until(
+      () => videoFacts(page),
+      (seen) => seen.src.startsWith('blob:') && seen.time > 0.5,
+      'the video playing from a media source',
+    );
+    await until(
+      () => videoFacts(page),
+      (seen) => seen.time > facts.time + 0.3,
+      'time advancing',
     );
   });
 });
