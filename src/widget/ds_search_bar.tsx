@@ -101,5 +101,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     borderWidth: 0,
     outlineWidth: 0,
+    outlineStyle: 'solid',
+    outlineColor: 'transparent',
   },
 });
