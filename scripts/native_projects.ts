@@ -167,6 +167,13 @@ export function nativeChecks(config: AppConfig): NativeCheck[] {
         /<activity[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/.test(p.manifest),
     },
     {
+      name: 'AndroidManifest.xml: main activity android:supportsPictureInPicture="true" (player)',
+      holds: (p) =>
+        /<activity[^>]*android:name="\.MainActivity"[^>]*android:supportsPictureInPicture="true"/.test(
+          p.manifest,
+        ),
+    },
+    {
       name: 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png',
       holds: (p) =>
         p.files.includes('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
@@ -206,6 +213,10 @@ export function nativeChecks(config: AppConfig): NativeCheck[] {
     {
       name: `Info.plist: GADApplicationIdentifier = ${config.iosAdsAppId}`,
       holds: (p) => p.infoPlist.GADApplicationIdentifier === config.iosAdsAppId,
+    },
+    {
+      name: 'Info.plist: UIBackgroundModes audio (picture in picture)',
+      holds: (p) => list(p.infoPlist.UIBackgroundModes).includes('audio'),
     },
     {
       name: 'Info.plist: CFBundleDevelopmentRegion = zh-Hans',
