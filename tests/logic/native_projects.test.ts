@@ -23,7 +23,7 @@ const complete = {
     '  <uses-permission android:name="android.permission.INTERNET"/>\n' +
     '  <application android:name=".MainApplication" android:usesCleartextTraffic="true">\n' +
     `    <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${config.androidAdsAppId}"/>\n` +
-    '    <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:screenOrientation="portrait"/>\n' +
+    '    <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:screenOrientation="portrait" android:supportsPictureInPicture="true"/>\n' +
     '  </application>\n</manifest>',
   gradle: `android {\n  defaultConfig {\n    applicationId '${config.package}'\n  }\n}`,
   infoPlist:
@@ -37,6 +37,7 @@ const complete = {
     '<key>EXDefaultScreenOrientationMask</key><string>UIInterfaceOrientationMaskPortrait</string>' +
     `<key>GADApplicationIdentifier</key><string>${config.iosAdsAppId}</string>` +
     '<key>CFBundleDevelopmentRegion</key><string>zh-Hans</string>' +
+    '<key>UIBackgroundModes</key><array><string>audio</string></array>' +
     '<key>UILaunchStoryboardName</key><string>SplashScreen</string>',
   entitlements: '<key>com.apple.developer.networking.multicast</key><true/>',
   pbxproj: `PRODUCT_BUNDLE_IDENTIFIER = "${config.bundleIdentifier}";`,
@@ -118,6 +119,8 @@ test.each([
     '<key>com.apple.developer.networking.multicast</key><true/>',
     'networking.multicast',
   ],
+  ['manifest', ' android:supportsPictureInPicture="true"', 'supportsPictureInPicture'],
+  ['infoPlist', '<string>audio</string>', 'UIBackgroundModes'],
 ] as const)('without %s entry %p the check names %s', (file, part, name) => {
   const missing = missingEntries(project({ [file]: without(complete[file], part) }), config);
   expect(missing).toEqual([expect.stringContaining(name)]);
