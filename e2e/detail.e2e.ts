@@ -67,22 +67,52 @@ describeJourney('film detail', 'dianying', (app) => {
     await expect(page.getByText(`${film.rate}分`).isVisible()).resolves.toBe(true);
   });
 
-  test('the details sheet lists the credits; a name opens the artist panel over the detail, and back returns', async () => {
+  test("the details sheet lists the credits; a name opens the artist panel over it, back returns, and an artist's film replaces the detail", async () => {
     const { page, screenshot } = app();
     await page.getByLabel('详情').click();
     await page.getByRole('button', { name: '关闭详情' }).waitFor();
     await page.getByText(film.director, { exact: true }).waitFor();
     await page.getByText('简介', { exact: true }).waitFor();
     await screenshot('detail-sheet');
-    await page.getByRole('link', { name: film.director }).click();
     const route = () => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute());
+    await page.getByRole('link', { name: film.director }).click();
     await until(route, (top) => top?.name === 'DSArtistDetailPage', 'the artist panel');
     await expect(route()).resolves.toMatchObject({ params: { title: film.director } });
-    await page.evaluate(() => globalThis.__DS_E2E__!.back());
+    await page.getByLabel('关闭影人作品').click();
     await until(route, (top) => top?.name === '/detail', 'back on the detail');
-    await page.getByRole('button', { name: '关闭详情' }).click();
-    await page.getByRole('button', { name: '关闭详情' }).waitFor({ state: 'detached' });
-    await expect(page.getByText(detailTitle(film)).first().isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '关闭详情' }).isVisible()).resolves.toBe(true);
+
+    await page.getByRole('link', { name: film.director }).click();
+    await until(route, (top) => top?.name === 'DSArtistDetailPage', 'the artist panel again');
+    const works = page
+      .getByTestId('ds-artist-results')
+      .locator('[role="button"]:has([data-testid="ds-film-note"])');
+    const other = await until(
+      async () => {
+        const names = await works.evaluateAll((nodes) =>
+          nodes.map((n) => n.getAttribute('aria-label')),
+        );
+        return names.find((name) => name !== null && name !== film.title) ?? null;
+      },
+      (name) => name !== null,
+      "another of the artist's films",
+    );
+    await screenshot('detail-artist');
+    await works
+      .filter({ has: page.getByText(other!, { exact: true }) })
+      .first()
+      .click();
+    await until(route, (top) => top?.name === '/detail', 'the detail again');
+    await until(
+      () => page.getByLabel('详情').innerText(),
+      (text) => text.startsWith(other + ' ('),
+      'the artist’s film shown',
+    );
+    await expect(page.getByRole('button', { name: '关闭详情' }).count()).resolves.toBe(0);
+    // Back on the film the other journeys read.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await openFilm(page, app().demo.film.origin);
+    await page.getByText(detailTitle(film)).first().waitFor();
   });
 
   test('the reviews sheet pages on to the end', async () => {
