@@ -104,7 +104,8 @@ export class _DSOnlinePlayFijkPageState extends DSState {
   /** The "continue from" hint is shown for the player just created. */
   showResumeHint = false;
   private playingKey: DSEpisodeKey | null = null;
-  private lastSaved = { position: 0, duration: 0, at: 0 };
+  /** The latest position report of the player, and the position last written to the store. */
+  private played = { position: 0, duration: 0, savedAt: 0 };
   private noStreamTimer: ReturnType<typeof setTimeout> | null = null;
   private resumeHintTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -315,7 +316,7 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     const key = this.episodeKey();
     this.playingKey = key;
     this.resume = undefined;
-    this.lastSaved = { position: 0, duration: 0, at: 0 };
+    this.played = { position: 0, duration: 0, savedAt: 0 };
     let kept: number | null = null;
     try {
       kept = (await DSPlayPositions.get(key))?.position ?? null;
@@ -352,16 +353,16 @@ export class _DSOnlinePlayFijkPageState extends DSState {
 
   /** Position reports of the player: kept every few seconds of playback. */
   onPlayerPosition(position: number, duration: number): void {
-    this.lastSaved = { ...this.lastSaved, position, duration };
-    if (Math.abs(position - this.lastSaved.at) >= 5_000) this.savePosition(false);
+    this.played = { ...this.played, position, duration };
+    if (Math.abs(position - this.played.savedAt) >= 5_000) this.savePosition(false);
   }
 
   private savePosition(final: boolean): void {
     const key = this.playingKey;
-    const { position, duration } = this.lastSaved;
+    const { position, duration } = this.played;
     if (key === null || this.playAddress === null || (position === 0 && !final)) return;
     if (position === 0 && duration === 0) return;
-    this.lastSaved = { ...this.lastSaved, at: position };
+    this.played = { ...this.played, savedAt: position };
     DSPlayPositions.save(key, position, duration).catch((error: unknown) =>
       console.log('play position:', error),
     );
