@@ -78,6 +78,20 @@ describeJourney('home on the films edition', 'dianying', (app) => {
     await screenshot('browse-home-dianying');
   });
 
+  test('the banner turns to its next page by itself, its dot following', async () => {
+    const { page } = app();
+    const currentDot = () =>
+      page
+        .getByTestId('ds-banner')
+        .evaluate((el) =>
+          Array.from(el.querySelectorAll('[data-testid^="ds-dot"]')).findIndex(
+            (dot) => dot.getAttribute('data-testid') === 'ds-dot-current',
+          ),
+        );
+    const start = await currentDot();
+    await until(currentDot, (index) => index === (start + 1) % 4, 'the next banner page');
+  });
+
   test('a tile opens "/detail" with its entry', async () => {
     const { page, demo } = app();
     const first = mixed.tabs[0].films[0];

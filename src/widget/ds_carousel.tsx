@@ -4,6 +4,7 @@ import {
   Easing,
   type LayoutChangeEvent,
   PanResponder,
+  type PanResponderGestureState,
   Platform,
   StyleSheet,
   View,
@@ -76,9 +77,15 @@ class CarouselEngine {
     if (!this.dragging) this.turnTo(this.page + 1, this.props.transitionMs);
   }
 
+  private isHorizontalDrag(g: PanResponderGestureState): boolean {
+    return this.props.pageCount > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+  }
+
   readonly responder = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) =>
-      Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+    // Asked on the way down as well, so a horizontal drag that starts on a tile still turns
+    // the page instead of ending as a tap.
+    onMoveShouldSetPanResponderCapture: (_, g) => this.isHorizontalDrag(g),
+    onMoveShouldSetPanResponder: (_, g) => this.isHorizontalDrag(g),
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
       this.position.stopAnimation((value) => {
