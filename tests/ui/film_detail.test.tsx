@@ -11,6 +11,7 @@ import { type DSRoutes } from '../../src/ds_routes';
 import { DSOnlinePlayPage } from '../../src/ds_online_play_page';
 import { DSTransitionPage } from '../../src/ds_transition_page';
 import { launchedUrlsForTests } from '../../src/platform/launcher';
+import { DSDoubanReviewsPage, DSGradeStar } from '../../src/pages/home/ds_douban_reviews_page';
 import { DSFilmDetailNewPage } from '../../src/pages/home/ds_filmdetail_new_page';
 import { DSProgressKey } from '../../src/widget/ds_progress_state';
 import { DSProgressWidget } from '../../src/widget/ds_progress_widget';
@@ -160,4 +161,38 @@ test('the play page: the title on one line within the screen less 160, the brows
   });
   fireEvent.press(screen.getByRole('button', { name: '在浏览器中打开' }));
   expect(launchedUrlsForTests()).toContain(film.href);
+});
+
+describe('reviews', () => {
+  const review = (n: number, rate = 'allstar30 rating') => ({
+    name: `人${n}`,
+    img: '',
+    comment: `评${n}`,
+    commentTime: '2024-01-01',
+    rate,
+  });
+
+  test.each([
+    ['allstar30 rating', [9, 9, 9, 0, 0]],
+    ['unknown', [9, 9, 9, 9, 0]],
+  ])('the rating class %j fills the orange stars %j wide', (rate, widths) => {
+    render(<DSGradeStar review={{ rate }} />);
+    const fills = screen.getAllByTestId('ds-star-fill');
+    expect(fills.map((fill) => flat(fill.props.style).width)).toEqual(widths);
+  });
+
+  test('the sheet: an empty first page is the error line, whose tap loads again', async () => {
+    const fetchReviews = jest
+      .spyOn(HttpRequestHelper, 'getFilmDoubanReviews')
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([review(1), review(2)]);
+    render(<DSDoubanReviewsPage doubanId="7" onClose={() => {}} />);
+    fireEvent.press(await screen.findByText('点击重试', { exact: false }));
+    expect(await screen.findByText('评2')).toBeVisible();
+    expect(screen.getByText('人1')).toBeVisible();
+    expect(fetchReviews.mock.calls).toEqual([
+      ['7', 0],
+      ['7', 0],
+    ]);
+  });
 });

@@ -103,7 +103,7 @@ export function DSGradeStar({ review }: { review: Pick<DSReview, 'rate'> }) {
       {starFractions(grade).map((fill, i) => (
         <View key={i} style={styles.star}>
           <DSIcon source={DSIcons.star} size={9} color="#9E9E9E" />
-          <View style={[styles.starFill, { width: 9 * fill }]}>
+          <View style={[styles.starFill, { width: 9 * fill }]} testID="ds-star-fill">
             <DSIcon source={DSIcons.star} size={9} color="#F4AE4C" />
           </View>
         </View>
