@@ -15,6 +15,7 @@ import * as DomUtils from 'domutils';
 import { getOuterHTML } from 'domutils';
 
 import type { HtmlEngine } from './html';
+import { printHtml } from './html_fast_print';
 import {
   type FastDocument,
   type FastElement,
@@ -140,9 +141,15 @@ function findFirst(root: FastParent, query: SimpleQuery): FastElement | null {
   const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
   const scanTo = to < from + kScanLimit ? to : from + kScanLimit;
   const tag = query.tag;
+  const className = query.className;
   for (let i = from; i <= scanTo; i += 1) {
     const element = elements[i];
-    const hit = tag !== null ? element.name === tag : matches(element, query);
+    let hit: boolean;
+    if (tag !== null) hit = element.name === tag;
+    else if (className !== null) {
+      const value = element.attribs.class;
+      hit = value === className || (value !== undefined && hasClassName(value, className));
+    } else hit = query.test(element);
     if (hit && (cut.length === 0 || !isCut(element, cut))) return element;
   }
   if (scanTo >= to) return null;
@@ -237,13 +244,17 @@ export const fastEngine: HtmlEngine<AnyFast, FastQuery> = {
   text: textOf,
   attr: (node, name) => {
     if (!isElement(node)) return null;
-    return Object.prototype.hasOwnProperty.call(node.attribs, name) ? node.attribs[name] : null;
+    // Own values are strings; anything else is Object.prototype's (such as "constructor").
+    const value = node.attribs[name];
+    return typeof value === 'string' ? value : null;
   },
   parentElement: (node) => {
     const parent = node.parent;
     return parent !== null && parent.type !== 'root' ? parent : null;
   },
   remove: removeNode,
-  // "utf8": only the characters HTML reserves are escaped; Chinese text stays as it is.
-  outerHtml: (node) => getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' }),
+  outerHtml: (node) => {
+    if (node.type === 'root' || isElement(node)) return printHtml(node);
+    return getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' });
+  },
 };

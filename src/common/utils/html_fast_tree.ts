@@ -45,6 +45,8 @@ export type FastDocument = {
   removed: FastElement[];
   /** Per compiled query, the page's matching elements in document order (built on demand). */
   matches: Map<unknown, FastElement[]>;
+  /** True once an `svg` or `math` element was read (printed by XML rules inside). */
+  foreign: boolean;
 };
 
 export type FastNode = FastElement | FastText | FastComment | FastDirective;
@@ -259,6 +261,7 @@ export function readHtml(html: string): FastDocument {
     elements: [],
     removed: [],
     matches: new Map(),
+    foreign: false,
   };
   const elements = doc.elements;
   const length = html.length;
@@ -288,8 +291,11 @@ export function readHtml(html: string): FastDocument {
       lastText.data += data;
       return;
     }
-    const node: FastText = { type: 'text', data, parent: null };
-    add(node);
+    const parent = open[depth];
+    const node: FastText = { type: 'text', data, parent };
+    const siblings = parent.children;
+    if (siblings === kNoChildren) parent.children = [node];
+    else siblings[siblings.length] = node;
     lastText = node;
   };
 
@@ -337,20 +343,32 @@ export function readHtml(html: string): FastDocument {
   };
 
   /** A start tag read in full: implied closes, then the element (left open unless void). */
-  const openElement = (name: string, attribs: Record<string, string>, selfClosing: boolean) => {
-    const info = infoOf(name);
-    if (!impliedCloses(name, info)) return;
+  const openElement = (
+    name: string,
+    attribs: Record<string, string>,
+    selfClosing: boolean,
+    info: TagInfo,
+  ) => {
+    if (name === 'form' && isOpen('form')) return; // a nested form is dropped
+    const closes = info.closes;
+    if (closes !== undefined) {
+      while (depth > 0 && closes.has(names[depth - 1])) pop();
+    }
+    const parent = open[depth];
     const element: FastElement = {
       type: name === 'script' ? 'script' : name === 'style' ? 'style' : 'tag',
       name,
       attribs,
       children: kNoChildren,
-      parent: null,
+      parent,
       order: elements.length,
       last: elements.length,
       owner: doc,
     };
-    add(element);
+    const siblings = parent.children;
+    if (siblings === kNoChildren) parent.children = [element];
+    else siblings[siblings.length] = element;
+    lastText = null;
     elements[elements.length] = element;
     if ((info.flags & kVoid) !== 0) return;
     names[depth] = name;
@@ -358,6 +376,7 @@ export function readHtml(html: string): FastDocument {
     open[depth] = element;
     if (name === 'svg' || name === 'math' || (info.flags & kIntegration) !== 0) {
       foreignTop = name === 'svg' ? kSvg : name === 'math' ? kMath : kNone;
+      if (foreignTop !== kNone) doc.foreign = true;
       foreign.push(foreignTop);
       foreignAt.push(depth);
     }
@@ -371,14 +390,14 @@ export function readHtml(html: string): FastDocument {
       return;
     }
     if ((infoOf(name).flags & kVoid) !== 0) {
-      if (name === 'br') openElement('br', kNoAttributes, false); // "</br>" is read as "<br>"
+      if (name === 'br') openElement('br', kNoAttributes, false, infoOf('br')); // "</br>" is read as "<br>"
       return;
     }
     const at = depth > 0 ? names.lastIndexOf(name, depth - 1) : -1;
     if (at >= 0) {
       while (depth > at) pop();
     } else if (name === 'p') {
-      openElement('p', kNoAttributes, false); // "</p>" with no open p stands for an empty one
+      openElement('p', kNoAttributes, false, infoOf('p')); // "</p>" with no open p stands for an empty one
       pop();
     }
   };
@@ -523,7 +542,14 @@ export function readHtml(html: string): FastDocument {
       const gt = html.indexOf('>', at + 1);
       return gt < 0 ? comment(at, length, length) : comment(at, gt, gt + 1);
     }
-    // Nearly every closing tag is "</name>" in lower case: one search.
+    // Nearly every closing tag is "</name>" of the innermost element, in lower case.
+    if (depth > 0 && foreign.length === 1) {
+      const innermost = names[depth - 1];
+      if (html.startsWith(innermost, at) && html.charCodeAt(at + innermost.length) === 62) {
+        pop();
+        return at + innermost.length + 1;
+      }
+    }
     kCommonClosingTag.lastIndex = at;
     const common = kCommonClosingTag.exec(html);
     if (common !== null) {
@@ -560,7 +586,8 @@ export function readHtml(html: string): FastDocument {
       }
       lower = html.slice(lt + 1, at).toLowerCase();
     }
-    const special = foreignTop !== kNone ? 0 : infoOf(lower).flags & kTextContent;
+    const info = infoOf(lower);
+    const special = foreignTop !== kNone ? 0 : info.flags & kTextContent;
     const name = foreign.length === 1 ? (lower === 'image' ? 'img' : lower) : tagName(lower);
     let attribs = kNoAttributes;
     let selfClosing = false;
@@ -638,7 +665,7 @@ export function readHtml(html: string): FastDocument {
       // The first of two same-named attributes wins (a non-string is Object.prototype's).
       if (typeof attribs[attribute] !== 'string') attribs[attribute] = value;
     }
-    openElement(name, attribs, selfClosing);
+    openElement(name, attribs, selfClosing, name === lower ? info : infoOf(name));
     if (special === kPlaintext) {
       if (at < length) addText(html.slice(at));
       return length;

@@ -57,12 +57,20 @@ const squeezed = (node: HtmlElement | null) => {
  * "excluded_filter_films" word rescues it (an exclusion word only rescues a title that was hit).
  */
 export function isShouldBeFiltered(title: string): boolean {
-  const hit = TextUtils.dsContains(title, configStrings('filter_films'));
-  if (!configHas('excluded_filter_films')) return hit;
-  for (const excluded of configStrings('excluded_filter_films')) {
-    if (title.includes(excluded) && hit) return false;
-  }
-  return hit;
+  return titleFilter()(title);
+}
+
+/** isShouldBeFiltered with the configuration's word lists read once, for a whole page. */
+function titleFilter(): (title: string) => boolean {
+  const words = configStrings('filter_films');
+  const exclusions = configHas('excluded_filter_films')
+    ? configStrings('excluded_filter_films')
+    : null;
+  return (title) => {
+    const hit = TextUtils.dsContains(title, words);
+    if (exclusions === null || !hit) return hit;
+    return !exclusions.some((excluded) => title.includes(excluded));
+  };
 }
 
 /** The switchable word filter: "filter_films_enable" is 1 and the title is filtered. */
@@ -78,6 +86,7 @@ export function parseHomeFilms(html: string): DSHomeSection[] {
   const sidebars = all(doc, S.sidebar);
   const base = filmUrl();
   const inDianying = DSGlobalManager.isInDianying();
+  const filtered = titleFilter();
   const sections: DSHomeSection[] = [];
 
   blocks.forEach((block, i) => {
@@ -95,7 +104,7 @@ export function parseHomeFilms(html: string): DSHomeSection[] {
         const rate = trimmedText(first(first(item, S.footer), S.rate));
         const note = trimmedText(first(link, S.note));
         // This filter ignores "filter_films_enable".
-        if ((inDianying || href.includes('dianying')) && isShouldBeFiltered(filmTitle)) continue;
+        if ((inDianying || href.includes('dianying')) && filtered(filmTitle)) continue;
         films.push({ href: base + href, img, title: filmTitle, rate, note });
       }
       return films;
