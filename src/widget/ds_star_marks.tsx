@@ -4,8 +4,6 @@ import { DSIcon, DSIcons } from './ds_icon';
 import { gradeStarFills } from './ds_film_widget_state';
 
 const kStarSize = 9;
-const kGrey = '#9E9E9E';
-const kGold = '#F4AE4C';
 
 /** Five stars for a score on a 5-point scale, each gold from the left by its share. */
 export function DSStarMarks({ score }: { score: number }) {
@@ -14,9 +12,9 @@ export function DSStarMarks({ score }: { score: number }) {
     <View style={styles.row} accessibilityLabel={`${Math.round(score * 10) / 10}星`}>
       {fills.map((fill, i) => (
         <View key={i} style={styles.star} testID="ds-star">
-          <DSIcon source={DSIcons.star} size={kStarSize} color={kGrey} />
+          <DSIcon source={DSIcons.starGrey} size={kStarSize} />
           <View style={[styles.gold, { width: kStarSize * fill }]} testID={`ds-star-fill-${fill}`}>
-            <DSIcon source={DSIcons.star} size={kStarSize} color={kGold} />
+            {fill > 0 ? <DSIcon source={DSIcons.starGold} size={kStarSize} /> : null}
           </View>
         </View>
       ))}
