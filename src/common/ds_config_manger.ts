@@ -87,29 +87,38 @@ export class DSConfigManger {
 
   async loadConfig(): Promise<void> {
     this.configUrl = DSSettings.configHost + this.remotePath();
+    // The host is asked at once; its answer is weighed only after the local copies are chosen.
+    const remoteText = this.fetchRemote();
 
-    const info = await orNull('package information', () => packageInfo.load());
+    // Each local source on its own: a store that cannot be read holds no cached copy this run.
+    const [info, cachedText, assetText] = await Promise.all([
+      orNull('package information', () => packageInfo.load()),
+      orNull('cached copy', () => DSCache.getCachedDataFromUrl(this.configUrl)),
+      orNull('packaged copy', () => assets.loadText(this.assetName())),
+    ]);
     this.appVersion = info?.version ?? '';
     this.appName = info?.appName ?? '';
-
-    // A store that cannot be read holds no cached copy for this run.
-    const cachedText = await orNull('cached copy', () =>
-      DSCache.getCachedDataFromUrl(this.configUrl),
-    );
-    const assetText = await orNull('packaged copy', () => assets.loadText(this.assetName()));
     // The packaged asset is ours; should it ever be unreadable, an empty one with the lowest
     // version lets any readable cached or remote copy take over.
     const asset = decodeConfig(assetText) ?? { version: '' };
     const cached = decodeConfig(cachedText);
     this.config = cached && isNewerVersion(versionOf(cached), versionOf(asset)) ? cached : asset;
 
-    await this.getConfig();
+    this.takeRemote(await remoteText);
   }
 
   async getConfig(): Promise<DSConfig> {
-    const text = await new HttpRequest().startGetRequestWithUrl(this.configUrl, {
-      timeout: kRemoteTimeout,
-    });
+    this.takeRemote(await this.fetchRemote());
+    return this.config;
+  }
+
+  /** The host's text, or null when it cannot be had within the limit. */
+  private fetchRemote(): Promise<string | null> {
+    return new HttpRequest().startGetRequestWithUrl(this.configUrl, { timeout: kRemoteTimeout });
+  }
+
+  /** A newer remote copy replaces the one in force and is cached; anything else is a failed check. */
+  private takeRemote(text: string | null): void {
     const remote = decodeConfig(text);
     if (text !== null && remote === null) {
       console.log(
@@ -129,7 +138,6 @@ export class DSConfigManger {
       });
       this.config = remote;
     }
-    return this.config;
   }
 
   private remotePath(): string {

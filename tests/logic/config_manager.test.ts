@@ -109,6 +109,23 @@ describe('choosing the configuration', () => {
     await expect(DSCache.getCachedDataFromUrl(iosUrl())).resolves.toContain('"from":"cache"');
   });
 
+  test('the host is asked while the local copies are still being read; a newer cached copy still yields to a newer remote one', async () => {
+    await DSCache.saveUrlDataToCache(iosUrl(), configText('2098.01.01', { from: 'cache' }));
+    remote.set('/film/ios_config.json', configText('2099.01.01', { from: 'remote' }));
+    const read = DSCache.getCachedDataFromUrl.bind(DSCache);
+    // The cached copy is handed over only once the host has been asked (or after a hang guard).
+    let askedBeforeCacheRead = false;
+    jest.spyOn(DSCache, 'getCachedDataFromUrl').mockImplementation(async (url) => {
+      for (let wait = 0; wait < 400 && host.requests.length === 0; wait++)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      askedBeforeCacheRead = host.requests.length > 0;
+      return read(url);
+    });
+    const manager = await start('ios');
+    expect(askedBeforeCacheRead).toBe(true);
+    expect(manager.config).toMatchObject({ from: 'remote', version: '2099.01.01' });
+  });
+
   test('the fetch gives up after 2000 ms, asking for the phone user agent', async () => {
     remote.set('/film/ios_config.json', configText('2099.01.01', { from: 'remote' }));
     host.setFaults({ delayMs: 2500 });
