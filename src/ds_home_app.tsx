@@ -1,15 +1,14 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
 
 import { DSColor } from './common/ds_color';
 import { DSGlobalManager } from './common/ds_global_manager';
 import { type DSRoutes, dsNavigationRef } from './ds_routes';
 import { DSMainPage } from './pages/ds_main_page';
 import { DSHomePage } from './pages/home/ds_home_page';
+import { DSRootFrame, rootChrome } from './ds_root_frame';
 import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
 import { lazyScreen } from './widget/ds_lazy_screen';
@@ -51,17 +50,24 @@ export function firstScreen() {
   return DSGlobalManager.isInDianying() || DSGlobalManager.isInYingyuan() ? DSMainPage : DSHomePage;
 }
 
-/** The root: theme, the stack with "/detail", dark status-bar icons over the light pages. */
+/** The root: theme, the stack with "/detail", status-bar insets in the colour of the screen on top. */
 export function DSHomeApp() {
   useEffect(() => {
     const timer = setTimeout(preloadScreens, kPreloadDelayMs);
     return () => clearTimeout(timer);
   }, []);
+  const [topRoute, setTopRoute] = useState<string | undefined>();
+  const followTopRoute = () => setTopRoute(dsNavigationRef.getCurrentRoute()?.name);
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
-        <NavigationContainer ref={dsNavigationRef} theme={theme} documentTitle={{ enabled: false }}>
+      <DSRootFrame chrome={rootChrome(topRoute)}>
+        <NavigationContainer
+          ref={dsNavigationRef}
+          theme={theme}
+          documentTitle={{ enabled: false }}
+          onReady={followTopRoute}
+          onStateChange={followTopRoute}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={firstScreen()} />
             <Stack.Screen name="/detail" component={DSFilmDetailNewPage} />
@@ -92,9 +98,7 @@ export function DSHomeApp() {
         </NavigationContainer>
         <DSOverlayHost />
         <DSDLNASheetHost />
-      </SafeAreaView>
+      </DSRootFrame>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
