@@ -184,6 +184,27 @@ describeJourney('native play page', 'dianying', (app) => {
     expect(after).toBeLessThan(before - 3);
   });
 
+  test('vertical drags: the left half dims the picture, the right half lowers the volume', async () => {
+    const { page } = app();
+    const box = (await page.getByTestId('player-gesture-area').boundingBox())!;
+    const dragDown = async (x: number, label: string) => {
+      await page.mouse.move(x, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(x, box.y + box.height - 40, { steps: 10 });
+      await page.getByLabel(label).waitFor();
+      await app().screenshot(`player-level-${label === '亮度' ? 'brightness' : 'volume'}`);
+      await page.mouse.up();
+      await page.getByLabel(label).waitFor({ state: 'detached' });
+    };
+    await dragDown(box.x + box.width * 0.25, '亮度');
+    const dimmed = await page.evaluate(() => document.querySelector('video')!.style.filter);
+    expect(dimmed).toMatch(/^brightness\(0\.\d+\)$/);
+    await dragDown(box.x + box.width * 0.75, '音量');
+    const facts = await page.evaluate(() => document.querySelector('video')!.volume);
+    expect(facts).toBeLessThan(0.9);
+    expect(facts).toBeGreaterThan(0);
+  });
+
   test('another episode: its stream is caught in a fresh hidden page and plays', async () => {
     const { page } = app();
     const from = app().demo.film.requests.length;

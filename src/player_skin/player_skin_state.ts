@@ -236,20 +236,31 @@ export class _PlayerSkinWidgetState extends DSState {
 
   // ------------------------------------------------------------------ one pan, two axes
 
-  /** The axis a pan settled on when it started moving: across seeks, up and down sets a level. */
-  dragAxis: 'none' | 'horizontal' | 'vertical' = 'none';
+  /**
+   * The axis a pan settles on once it has moved: across seeks, up and down sets a level. It is
+   * decided on the first move that has a direction (some platforms start a pan without one).
+   */
+  dragAxis: 'none' | 'pending' | 'horizontal' | 'vertical' = 'none';
+  private panStart = { x: 0, y: 0, viewWidth: 0 };
 
-  onPanStart(
-    touch: { x: number; y: number; translationX: number; translationY: number },
-    viewWidth: number,
-  ): void {
-    const across = Math.abs(touch.translationX) >= Math.abs(touch.translationY);
-    this.dragAxis = across ? 'horizontal' : 'vertical';
-    if (across) this.onHorizontalDragStart(touch.x);
-    else void this.onVerticalDragStart(touch.x, touch.y, viewWidth);
+  onPanStart(touch: { x: number; y: number }, viewWidth: number): void {
+    this.panStart = { x: touch.x, y: touch.y, viewWidth };
+    this.dragAxis = 'pending';
   }
 
-  onPanUpdate(touch: { x: number; y: number }): void {
+  onPanUpdate(touch: { x: number; y: number; translationX: number; translationY: number }): void {
+    if (this.dragAxis === 'pending') {
+      if (touch.translationX === 0 && touch.translationY === 0) return;
+      const start = this.panStart;
+      if (Math.abs(touch.translationX) >= Math.abs(touch.translationY)) {
+        this.dragAxis = 'horizontal';
+        this.onHorizontalDragStart(start.x);
+      } else {
+        this.dragAxis = 'vertical';
+        void this.onVerticalDragStart(start.x, start.y, start.viewWidth);
+        return;
+      }
+    }
     if (this.dragAxis === 'horizontal') this.onHorizontalDragUpdate(touch.x);
     else if (this.dragAxis === 'vertical') this.onVerticalDragUpdate(touch.y);
   }

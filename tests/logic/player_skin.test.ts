@@ -181,14 +181,31 @@ describe('vertical drag sets brightness on the left, volume on the right', () =>
     expect(state.levelIcon).toBe(icon);
   });
 
-  test('a pan settles on its axis when it starts moving', async () => {
+  test('a pan settles on its axis at its first move with a direction', async () => {
     const player = await playingPlayer(60_000, 10_000);
     const { state } = skin(player);
-    state.onPanStart({ x: 100, y: 100, translationX: 8, translationY: 3 }, 390);
-    state.onPanUpdate({ x: 110, y: 140 });
-    expect(state.seekPos).toBe(11_000);
+    state.onPanStart({ x: 100, y: 100 }, 390);
+    state.onPanUpdate({ x: 100, y: 100, translationX: 0, translationY: 0 });
+    expect(state.dragAxis).toBe('pending');
+    state.onPanUpdate({ x: 108, y: 103, translationX: 8, translationY: 3 });
+    expect([state.dragAxis, state.seekPos]).toEqual(['horizontal', 11_000]);
     state.onPanEnd();
     expect(player.engine.calls).toContain('seek 11000');
+
+    setVolumeForTests(0.5);
+    state.onPanStart({ x: 300, y: 100 }, 390);
+    state.onPanUpdate({ x: 301, y: 108, translationX: 1, translationY: 8 });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([state.dragAxis, state.brightnessSide, state.showLevelBubble]).toEqual([
+      'vertical',
+      false,
+      true,
+    ]);
+    state.onPanUpdate({ x: 301, y: 112, translationX: 1, translationY: 12 });
+    expect(state.level).toBeCloseTo(0.47, 10);
+    state.onPanEnd();
+    expect(state.showLevelBubble).toBe(false);
   });
 });
 
