@@ -205,6 +205,25 @@ describeJourney('native play page', 'dianying', (app) => {
     expect(facts).toBeGreaterThan(0);
   });
 
+  test('a double tap on the picture plays and pauses', async () => {
+    const { page } = app();
+    const box = (await page.getByTestId('player-gesture-area').boundingBox())!;
+    const doubleTap = () => page.mouse.dblclick(box.x + box.width * 0.25, box.y + box.height / 2);
+    const before = (await videoFacts(page)).paused;
+    await doubleTap();
+    await until(
+      () => videoFacts(page),
+      (facts) => facts.paused !== before,
+      'play state flipped',
+    );
+    await doubleTap();
+    await until(
+      () => videoFacts(page),
+      (facts) => facts.paused === before,
+      'flipped back',
+    );
+  });
+
   test('another episode: its stream is caught in a fresh hidden page and plays', async () => {
     const { page } = app();
     const from = app().demo.film.requests.length;
