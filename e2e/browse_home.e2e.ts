@@ -210,6 +210,31 @@ describeJourney('home on the cinema edition', 'yingyuan', (app) => {
     await screenshot(`browse-home-yingyuan-review${review}`);
   });
 
+  test('dragging a section card sideways turns its page and moves the tab highlight', async () => {
+    const { page } = app();
+    const card = page.getByTestId('ds-section-page-0').first();
+    const box = (await card.boundingBox())!;
+    const y = box.y + 100;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, y, { steps: 10 });
+    await page.mouse.up();
+    const tabs = list(page).getByTestId('ds-tabs-row').first();
+    const highlighted = () =>
+      tabs.evaluate((el) =>
+        Array.from(el.querySelectorAll('[role="button"]'))
+          .filter((tab) => getComputedStyle(tab).backgroundColor === 'rgb(218, 67, 122)')
+          .map((tab) => tab.textContent),
+      );
+    // Review mode is on from the test before: the first tab is the series one, the next variety.
+    await until(highlighted, (names) => names[0] === mixed.tabs[2].name, 'the second tab');
+    await list(page).getByRole('button', { name: mixed.tabs[2].films[0].title }).first().waitFor();
+    // The drag was no tap: no film opened.
+    await expect(page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name)).resolves.toBe(
+      '/',
+    );
+  });
+
   test('the rank chip opens the tabbed rank lists; a tab shows its list', async () => {
     const { page, screenshot } = app();
     await page.getByTestId('ds-home-shortcuts').getByRole('button', { name: '排行榜' }).click();

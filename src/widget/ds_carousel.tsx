@@ -1,16 +1,16 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
   type LayoutChangeEvent,
   PanResponder,
-  type PanResponderGestureState,
   Platform,
   StyleSheet,
   View,
 } from 'react-native';
 
 import type { DSCarouselController } from './ds_carousel_controller';
+import { type DSDragTarget, useBrowserDrag } from './ds_carousel_drag';
 
 type Props = {
   pageCount: number;
@@ -36,7 +36,7 @@ const kFastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
 /** What one carousel's gesture, timer and controller share: position, size, current page. */
-class CarouselEngine {
+class CarouselEngine implements DSDragTarget {
   readonly position = new Animated.Value(0);
   width = 0;
   page = 0;
@@ -77,40 +77,51 @@ class CarouselEngine {
     if (!this.dragging) this.turnTo(this.page + 1, this.props.transitionMs);
   }
 
-  private isHorizontalDrag(g: PanResponderGestureState): boolean {
-    return this.props.pageCount > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5;
+  /** A drag begins: the page under the finger is where it starts from. */
+  beginDrag(): void {
+    this.position.stopAnimation((value) => {
+      this.from = Math.round(value);
+    });
+    this.dragging = true;
+  }
+
+  moveDrag(dx: number): void {
+    if (this.width === 0) return;
+    const { pageCount: count, loop: endless = false } = this.props;
+    let value = this.from - dx / this.width;
+    if (!endless) value = Math.max(-0.2, Math.min(count - 0.8, value));
+    this.position.setValue(value);
+  }
+
+  /** A drag ends: a fifth of a page or a flick turns it, anything less springs back. */
+  endDrag(dx: number, vx: number): void {
+    this.dragging = false;
+    let target = this.from;
+    if (dx < -this.width / 5 || vx < -0.3) target += 1;
+    else if (dx > this.width / 5 || vx > 0.3) target -= 1;
+    this.turnTo(target, 300);
+  }
+
+  cancelDrag(): void {
+    this.dragging = false;
+    this.turnTo(this.from, 300);
+  }
+
+  /** Whether a move of dx, dy is a horizontal drag of a carousel that has pages to turn. */
+  isHorizontal(dx: number, dy: number): boolean {
+    return this.props.pageCount > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
   }
 
   readonly responder = PanResponder.create({
     // Asked on the way down as well, so a horizontal drag that starts on a tile still turns
     // the page instead of ending as a tap.
-    onMoveShouldSetPanResponderCapture: (_, g) => this.isHorizontalDrag(g),
-    onMoveShouldSetPanResponder: (_, g) => this.isHorizontalDrag(g),
+    onMoveShouldSetPanResponderCapture: (_, g) => this.isHorizontal(g.dx, g.dy),
+    onMoveShouldSetPanResponder: (_, g) => this.isHorizontal(g.dx, g.dy),
     onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () => {
-      this.position.stopAnimation((value) => {
-        this.from = Math.round(value);
-      });
-      this.dragging = true;
-    },
-    onPanResponderMove: (_, g) => {
-      if (this.width === 0) return;
-      const { pageCount: count, loop: endless = false } = this.props;
-      let value = this.from - g.dx / this.width;
-      if (!endless) value = Math.max(-0.2, Math.min(count - 0.8, value));
-      this.position.setValue(value);
-    },
-    onPanResponderRelease: (_, g) => {
-      this.dragging = false;
-      let target = this.from;
-      if (g.dx < -this.width / 5 || g.vx < -0.3) target += 1;
-      else if (g.dx > this.width / 5 || g.vx > 0.3) target -= 1;
-      this.turnTo(target, 300);
-    },
-    onPanResponderTerminate: () => {
-      this.dragging = false;
-      this.turnTo(this.from, 300);
-    },
+    onPanResponderGrant: () => this.beginDrag(),
+    onPanResponderMove: (_, g) => this.moveDrag(g.dx),
+    onPanResponderRelease: (_, g) => this.endDrag(g.dx, g.vx),
+    onPanResponderTerminate: () => this.cancelDrag(),
   });
 }
 
@@ -144,6 +155,9 @@ export function DSCarousel(props: Props) {
     return () => clearInterval(timer);
   }, [autoPlayMs, pageCount, engine]);
 
+  const frame = useRef<View>(null);
+  useBrowserDrag(frame, engine);
+
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     engine.setWidth(measured);
@@ -155,7 +169,12 @@ export function DSCarousel(props: Props) {
   const isCopy = (slot: number) => shift === 1 && (slot === 0 || slot === indexes.length - 1);
   const translateX = Animated.multiply(Animated.add(engine.position, shift), -width);
   return (
-    <View style={[styles.frame, { height }]} onLayout={onLayout} {...engine.responder.panHandlers}>
+    <View
+      ref={frame}
+      style={[styles.frame, { height }]}
+      onLayout={onLayout}
+      {...engine.responder.panHandlers}
+    >
       {width > 0 ? (
         <Animated.View
           style={[

@@ -1,0 +1,13 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** What a drag of the pointer does to a carousel. */
+export interface DSDragTarget {
+  isHorizontal(dx: number, dy: number): boolean;
+  beginDrag(): void;
+  moveDrag(dx: number): void;
+  endDrag(dx: number, vx: number): void;
+}
+
+/** On the phones the responder system carries the drag; nothing more is needed there. */
+export function useBrowserDrag(_frame: RefObject<View | null>, _target: DSDragTarget): void {}
