@@ -1,13 +1,8 @@
+import { kEditionNames } from '../src/common/ds_edition_names';
 import { DSGlobalManager } from '../src/common/ds_global_manager';
 
-/** Every edition the app builds, with the name a user knows it by (the browser tab's title). */
-export const kEditionNames: Readonly<Record<string, string>> = {
-  [DSGlobalManager.kCinemaDianying]: '影视大全',
-  [DSGlobalManager.kCinemaDianshiju]: '电视剧大全',
-  [DSGlobalManager.kCinemaZongyi]: '综艺大全',
-  [DSGlobalManager.kCinemaDongman]: '动漫大全',
-  [DSGlobalManager.kCinemaYingyuan]: '影院热映',
-};
+// The browser tab's title is the edition's name.
+export { kEditionNames };
 
 /** What the web build runs when nothing names an edition (the platform rule off Android). */
 export const kWebDefaultEdition = DSGlobalManager.kCinemaDianying;

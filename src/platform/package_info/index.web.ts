@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { editionName } from '../../common/ds_edition_names';
+import { DSSettings } from '../../common/ds_settings';
 import type { PackageInfoApi } from './types';
 
 function webPackageName(): string {
@@ -8,9 +10,10 @@ function webPackageName(): string {
 }
 
 // The browser has no installed package: the values come from the app config baked into the build.
+// One build serves every edition, so the name is the served edition's, as on the tab's title.
 export const packageInfo: PackageInfoApi = {
   load: async () => ({
-    appName: Constants.expoConfig?.name ?? '',
+    appName: editionName(DSSettings.edition) ?? Constants.expoConfig?.name ?? '',
     // The browser's copy of the app config drops the phone sections, so the package name the
     // store pages need travels in "extra" as well.
     packageName: Constants.expoConfig?.android?.package ?? webPackageName(),
