@@ -78,7 +78,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await screenshot('settings-drawer-dongman');
   });
 
-  test('sharing in a browser without a share sheet copies the text', async () => {
+  test("sharing in a browser without a share sheet copies the edition's name and store page", async () => {
     const { page, app: server } = app();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: server.origin,
@@ -86,7 +86,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await page.getByRole('button', { name: '分享给好友' }).click();
     await page.getByText('已复制分享内容，可粘贴给好友').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe('影视大全\nhttps://play.google.com/store/apps/details?id=com.dsfilm.app');
+    expect(copied).toBe('动漫大全\nhttps://play.google.com/store/apps/details?id=com.dsfilm.app');
   });
 
   test('history: newest first, a long press deletes one, clearing empties it for good', async () => {
