@@ -92,6 +92,24 @@ describeJourney('home on the films edition', 'dianying', (app) => {
     await until(currentDot, (index) => index === (start + 1) % 4, 'the next banner page');
   });
 
+  test('pulling the list down from its top reloads the page from the site', async () => {
+    const { page, demo } = app();
+    const homeRequests = () => demo.film.requests.filter((r) => r.path === '/').length;
+    const before = homeRequests();
+    const box = (await list(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
+    await page.getByTestId('ds-refreshing').waitFor();
+    await page.mouse.up();
+    await until(async () => homeRequests(), (count) => count > before, 'a reload of the home page');
+    await page.getByTestId('ds-refreshing').waitFor({ state: 'detached' });
+    await sectionTitle(page, mixed.title).waitFor();
+    await expect(page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name)).resolves.toBe(
+      '/',
+    );
+  });
+
   test('a tile opens "/detail" with its entry', async () => {
     const { page, demo } = app();
     const first = mixed.tabs[0].films[0];

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl } from './ds_refresh_indicator';
 
 import { DSColor } from '../common/ds_color';
 
