@@ -102,7 +102,11 @@ describeJourney('home on the films edition', 'dianying', (app) => {
     await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
     await page.getByTestId('ds-refreshing').waitFor();
     await page.mouse.up();
-    await until(async () => homeRequests(), (count) => count > before, 'a reload of the home page');
+    await until(
+      async () => homeRequests(),
+      (count) => count > before,
+      'a reload of the home page',
+    );
     await page.getByTestId('ds-refreshing').waitFor({ state: 'detached' });
     await sectionTitle(page, mixed.title).waitFor();
     await expect(page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name)).resolves.toBe(
