@@ -78,7 +78,9 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
       {corner ? (
         <View style={styles.corner} pointerEvents="none" testID="ds-film-corner">
           <ImageBackground source={cornerGradient} resizeMode="stretch" style={styles.cornerLabel}>
-            <Text style={styles.cornerText}>{corner.year}</Text>
+            <Text style={styles.cornerText} numberOfLines={1}>
+              {corner.year}
+            </Text>
           </ImageBackground>
           <ImageBackground
             source={cornerGradient}
@@ -86,7 +88,9 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
             style={[styles.cornerLabel, styles.cornerLast]}
             imageStyle={styles.cornerLast}
           >
-            <Text style={styles.cornerText}>{corner.country}</Text>
+            <Text style={styles.cornerText} numberOfLines={1}>
+              {corner.country}
+            </Text>
           </ImageBackground>
         </View>
       ) : null}
@@ -182,7 +186,7 @@ const styles = StyleSheet.create({
   },
   rate: { color: '#F4AE4C', fontSize: 12 },
   corner: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
-  cornerLabel: { height: 16, paddingHorizontal: 4, justifyContent: 'center', overflow: 'hidden' },
+  cornerLabel: { height: 16, paddingHorizontal: 4, justifyContent: 'center', flexShrink: 0 },
   cornerLast: { borderTopRightRadius: 4 },
   cornerText: { color: '#FFFFFF', fontSize: 10 },
   deleteOverlay: {
