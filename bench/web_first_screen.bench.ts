@@ -8,67 +8,56 @@
  *
  * Needs Chromium (DS_CHROMIUM or /usr/bin/chromium); says so and stops when it is missing.
  */
-import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startDemoSites } from '../demo';
 import { startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
+import {
+  exportWeb,
+  haveChromium,
+  launchChromium,
+  median,
+  projectRoot as root,
+  resultsDir,
+} from './web_common';
 
-const root = path.resolve(__dirname, '..');
-const resultsDir = path.join(__dirname, 'results');
 const loads = Math.max(9, Number(process.argv[2] ?? 9));
 const goal = 1.5;
-const chromiumPath = process.env.DS_CHROMIUM ?? '/usr/bin/chromium';
 
-/** Exports a project's web build into a fresh folder. */
-function exportWeb(projectDir: string, name: string): string {
-  const out = mkdtempSync(path.join(tmpdir(), `ds-bench-${name}-`));
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--source-maps'];
-  execFileSync('npx', args, {
-    cwd: projectDir,
-    stdio: 'ignore',
-    env: { ...process.env, CI: '1' },
-  });
-  return out;
-}
-
-function bundleOf(webRoot: string): { file: string; bytes: number } {
-  const dir = path.join(webRoot, '_expo/static/js/web');
-  // The entry bundle; lazily loaded chunks (hls.js, the database worker) sit beside it.
-  const file = readdirSync(dir).find((name) => /^index-.*\.js$/.test(name));
-  if (!file) throw new Error(`no bundle in ${dir}`);
-  return { file: path.join(dir, file), bytes: statSync(path.join(dir, file)).size };
+/**
+ * The scripts the page loads at start (those its index.html names); the chunks loaded later
+ * (the other screens, hls.js, the database worker) sit beside them and are left out.
+ */
+function startupScripts(webRoot: string): { files: string[]; bytes: number } {
+  const page = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    path.join(webRoot, match[1]),
+  );
+  return { files, bytes: files.reduce((sum, file) => sum + statSync(file).size, 0) };
 }
 
 /**
- * What the app bundle is made of: the source map's original sources, summed by package (an app
+ * What the scripts are made of: their source maps' original sources, summed by package (an app
  * file counts as "app"). Source sizes, not minified ones, but they rank the parts the same way.
  */
-function heaviestPackages(bundle: string, count: number): [string, number][] {
-  const mapFile = bundle.replace(/\.js$/, '.js.map');
-  if (!existsSync(mapFile)) return [];
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
-    sources: string[];
-    sourcesContent?: (string | null)[];
-  };
+function heaviestPackages(scripts: string[], count: number): [string, number][] {
   const sizes = new Map<string, number>();
-  map.sources.forEach((source, i) => {
-    const owner = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app';
-    sizes.set(owner, (sizes.get(owner) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
-  });
+  for (const script of scripts) {
+    const mapFile = script.replace(/\.js$/, '.js.map');
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
+      sources: string[];
+      sourcesContent?: (string | null)[];
+    };
+    map.sources.forEach((source, i) => {
+      const owner = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app';
+      sizes.set(owner, (sizes.get(owner) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+    });
+  }
   return [...sizes.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
@@ -119,17 +108,8 @@ async function coldLoad(
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function main(): Promise<void> {
-  if (!existsSync(chromiumPath)) {
-    console.log(`web first screen: skipped, no Chromium at ${chromiumPath} (set DS_CHROMIUM)`);
-    return;
-  }
+  if (!haveChromium('web first screen')) return;
   console.log('exporting the app and the blank app…');
   const appRoot = exportWeb(root, 'app');
   const blankRoot = exportWeb(path.join(root, 'bench/blank_app'), 'blank');
@@ -137,18 +117,7 @@ async function main(): Promise<void> {
   const settings = demoSettings(demo, 'dianying');
   const app = await startAppServer({ webRoot: appRoot, port: 0, settings });
   const blank = await startAppServer({ webRoot: blankRoot, port: 0, settings: {} });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--component-updater=url-source=http://127.0.0.1:9/cupdate,disable-pings',
-    ],
-  });
+  const browser = await launchChromium();
   const appTimes: number[] = [];
   const blankTimes: number[] = [];
   try {
@@ -165,9 +134,9 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all([app.close(), blank.close(), demo.close()]);
   }
-  const appBundle = bundleOf(appRoot);
-  const blankBundle = bundleOf(blankRoot);
-  const heaviest = heaviestPackages(appBundle.file, 8);
+  const appScripts = startupScripts(appRoot);
+  const blankScripts = startupScripts(blankRoot);
+  const heaviest = heaviestPackages(appScripts.files, 8);
   for (const dir of [appRoot, blankRoot]) rmSync(dir, { recursive: true, force: true });
   const appMedian = median(appTimes);
   const blankMedian = median(blankTimes);
@@ -178,8 +147,10 @@ async function main(): Promise<void> {
     `  ratio app / blank               ${(appMedian / blankMedian).toFixed(2).padStart(6)} ×   (goal ≤ ${goal} ×)`,
   );
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-  console.log(`bundles: app ${kb(appBundle.bytes)}, blank ${kb(blankBundle.bytes)}`);
-  console.log('largest parts of the app bundle (source size by package):');
+  console.log(
+    `scripts loaded at start: app ${kb(appScripts.bytes)}, blank ${kb(blankScripts.bytes)}`,
+  );
+  console.log("largest parts of the app's start-up scripts (source size by package):");
   for (const [name, bytes] of heaviest) {
     console.log(`  ${name.padEnd(40)} ${kb(bytes).padStart(8)}`);
   }

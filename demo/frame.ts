@@ -41,7 +41,13 @@ export type DemoFaults = {
   malformedJson?: boolean;
 };
 
-export type RecordedRequest = { method: string; path: string; headers: http.IncomingHttpHeaders };
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  /** When it arrived, in wall-clock milliseconds with a fraction (comparable with a browser's). */
+  at: number;
+};
 
 export type DemoSite = {
   name: string;
@@ -137,6 +143,7 @@ export async function startSite(
         method: req.method ?? 'GET',
         path: url.pathname + url.search,
         headers: req.headers,
+        at: performance.timeOrigin + performance.now(),
       });
 
       const faults = site.faults;
