@@ -10,8 +10,8 @@ echo "== typecheck and lint"
 npx tsc --noEmit -p .
 npx eslint .
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
-echo "== web build"
-npx expo export --platform web --output-dir dist
+echo "== web build (a clean bundler cache, so the app config in the build is the current one)"
+npx expo export --platform web --output-dir dist --clear
 echo "== android bundle (Hermes)"
 npx expo export --platform android --output-dir dist-android
 echo "== ios bundle (Hermes)"
