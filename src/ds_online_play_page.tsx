@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { DSColor } from './common/ds_color';
 import { _DSOnlinePlayPageState } from './ds_online_play_page_state';
 import { type DSRoutes, useDSNavigation } from './ds_routes';
-import { DSBarIconButton, DSWhiteTitleBar } from './ds_title_bar';
+import { DSBarIconButton, DSWhiteTitleBar } from './widget/ds_title_bar';
 import { DSWebView } from './platform/webview';
 import { DSProgressWidget } from './widget/ds_progress_widget';
 import { useDSState } from './widget/use_ds_state';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { DSColor } from './common/ds_color';
 import { DSConfigManger } from './common/ds_config_manger';
 import { type DSRoutes, useDSNavigation } from './ds_routes';
-import { DSBarIconButton, DSWhiteTitleBar } from './ds_title_bar';
+import { DSBarIconButton, DSWhiteTitleBar } from './widget/ds_title_bar';
 import { playScreenFor, routesAfterContinue } from './ds_transition_page_state';
 
 const closeIcon = require('../images/ds_close.png');
