@@ -112,7 +112,9 @@ describeJourney('search on the cinema edition', 'yingyuan', (app) => {
     await resultTitle(page, all[0].title).waitFor();
     let most = 0;
     const last = resultTitle(page, all.at(-1)!.title);
-    for (let i = 0; i < 600 && (await last.count()) === 0; i++) {
+    // Bounded by time, not by turns: on a busy machine each page of results comes in later.
+    const deadline = Date.now() + 100_000;
+    while (Date.now() < deadline && (await last.count()) === 0) {
       await scrollResults(page, 2000);
       await page.waitForTimeout(50);
       most = Math.max(most, await tiles(page).count());
@@ -121,5 +123,5 @@ describeJourney('search on the cinema edition', 'yingyuan', (app) => {
     expect(most).toBeGreaterThan(0);
     // A screen holds about a dozen tiles; the list keeps a margin around them, never the thousand.
     expect(most).toBeLessThan(150);
-  });
+  }, 150_000);
 });
