@@ -9,6 +9,8 @@ import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { chromiumArgs } from '../e2e/harness';
+
 export const projectRoot = path.resolve(__dirname, '..');
 export const resultsDir = path.join(__dirname, 'results');
 export const chromiumPath = process.env.DS_CHROMIUM ?? '/usr/bin/chromium';
@@ -31,15 +33,7 @@ export function exportWeb(projectDir: string, name: string): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--component-updater=url-source=http://127.0.0.1:9/cupdate,disable-pings',
-    ],
+    args: chromiumArgs,
   });
 }
 

@@ -1,23 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
+import { detailTitle, filmById } from '../demo/sites/film_data';
 import { artistResults } from '../demo/sites/film_pages';
+import { until } from './expect_page';
 import { describeJourney } from './journey';
+import { showDetail } from './steps';
 
 jest.setTimeout(90_000);
 
 const film = filmById(1001)!;
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 10_000;
-  let last: T | undefined;
-  for (;;) {
-    last = await read().catch(() => undefined as T);
-    if (last !== undefined && holds(last)) return last;
-    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const topRoute = (page: Page) => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute());
 
@@ -25,12 +16,7 @@ describeJourney('artist panel', 'dianying', (app) => {
   test('a credit opens the panel over the detail; a tile hands its film back and closes it', async () => {
     const { page, demo, screenshot } = app();
     await page.getByTestId('ds-home-page').waitFor();
-    await page.evaluate(
-      ({ href, title }) =>
-        globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
-      { href: demo.film.origin + filmPath(film), title: film.title },
-    );
-    await page.getByText(detailTitle(film)).first().waitFor();
+    await showDetail(page, demo.film.origin, film);
     await page.getByLabel('详情').click();
     await page.getByRole('link', { name: film.director }).click();
     await page.getByText(`《${film.director}》相关影视作品`).waitFor();

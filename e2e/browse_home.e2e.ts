@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { kRemoteConfigFiles } from '../demo/sites/config_host';
 import { filmPath, filmsOf, kEditions } from '../demo/sites/film_data';
 import { homeSections } from '../demo/sites/film_pages';
+import { until } from './expect_page';
 import type { AppUnderTest } from './harness';
 import { describeJourney } from './journey';
 
@@ -13,17 +14,6 @@ const list = (page: Page) => page.getByTestId('ds-home-list');
 const chips = (page: Page) => page.getByTestId('ds-home-shortcuts').getByRole('button');
 const sectionTitle = (page: Page, title: string) =>
   list(page).getByTestId('ds-section-title').getByText(title, { exact: true });
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 10_000;
-  let last: T | undefined;
-  for (;;) {
-    last = await read().catch(() => undefined as T);
-    if (last !== undefined && holds(last)) return last;
-    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** The chip texts from the left edge to the right. */
 async function chipTextsLeftToRight(page: Page): Promise<string[]> {

@@ -2,12 +2,13 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
+import { filmsOf } from '../demo/sites/film_data';
 import { DLNAControlPoint, type DLNAControlPointApi, type DLNADevice } from '../src/platform/dlna';
 import { Recorder } from '../tests/dlna/recorder';
 import { seconds } from '../tests/dlna/netns';
 import { RendererBesideUs, rendererBesideUsUnavailable } from '../tests/dlna/renderer_namespace';
 import { describeJourney } from './journey';
+import { showDetail } from './steps';
 
 jest.setTimeout(90_000);
 
@@ -90,12 +91,7 @@ describeReal(`casting to a real renderer${unavailable ? ` (skipped: ${unavailabl
         const { page, demo, screenshot } = app();
         const film = filmsOf('dianying')[0];
         await page.getByRole('tab', { name: '首页' }).waitFor();
-        await page.evaluate(
-          ({ href, title }) =>
-            globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
-          { href: demo.film.origin + filmPath(film), title: film.title },
-        );
-        await page.getByText(detailTitle(film)).first().waitFor();
+        await showDetail(page, demo.film.origin, film);
         await page.getByRole('button', { name: '播放', exact: true }).click();
         await page.getByText('继续访问').click();
         await localVideoUntil(page, (video) => !video.paused && video.time > 0.5, 'played');

@@ -1,20 +1,17 @@
 import type { Page } from 'playwright-core';
 
 import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
+import { until } from './expect_page';
 import { describeJourney } from './journey';
+import { openDetail } from './steps';
 
 jest.setTimeout(60_000);
 
 const film = filmById(1001)!;
 
-async function openFilm(page: Page, origin: string, id = film.id) {
-  const chosen = filmById(id)!;
+async function openFilm(page: Page, origin: string, chosen = film) {
   await page.getByRole('tab', { name: '首页' }).waitFor();
-  await page.evaluate(
-    ({ href, title }) =>
-      globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
-    { href: origin + filmPath(chosen), title: chosen.title },
-  );
+  await openDetail(page, origin, chosen);
 }
 
 const favoriteTint = (page: Page) =>
@@ -22,17 +19,6 @@ const favoriteTint = (page: Page) =>
     .getByRole('button', { name: '收藏' })
     .locator('feFlood')
     .evaluate((node) => node.getAttribute('flood-color'));
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 10_000;
-  let last: T | undefined;
-  for (;;) {
-    last = await read().catch(() => undefined as T);
-    if (last !== undefined && holds(last)) return last;
-    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describeJourney('film detail', 'dianying', (app) => {
   test('home → a tile → the detail shows poster, title, credits, reviews and related films, written to history', async () => {
@@ -184,7 +170,7 @@ describeJourney('film detail', 'dianying', (app) => {
     const other = filmById(1002)!;
     demo.film.setFaults({ pathPrefix: filmPath(other), status: 500 });
     demo.douban.setFaults({ status: 503 });
-    await openFilm(page, demo.film.origin, other.id);
+    await openFilm(page, demo.film.origin, other);
     await page.getByText('点击重试').waitFor();
     await screenshot('detail-error');
     const tries = demo.film.requests.filter((request) => request.path === filmPath(other));

@@ -28,3 +28,23 @@ export const expect = {
       `expected colour ${color}`,
     ),
 };
+
+/**
+ * Polls until `read` yields a value that holds and returns it, or fails with the last one seen. A
+ * read that throws (an element not yet there, a page mid-navigation) counts as not yet.
+ */
+export async function until<T>(
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last: T | undefined;
+  for (;;) {
+    last = await read().catch(() => undefined as T);
+    if (last !== undefined && holds(last)) return last;
+    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -20,7 +20,7 @@ export function canRunBrowser(): boolean {
 }
 
 // No background traffic: the component updater is pointed at a closed local port.
-const chromiumArgs = [
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,15 +1,14 @@
-import { kLiveGroups } from '../demo/sites/live_site';
 import { expect as expectPage } from './expect_page';
 import { describeJourney } from './journey';
+import {
+  kLiveSelected as selected,
+  liveChannelTitles as channelTitles,
+  liveGroupTitles as groupTitles,
+} from './steps';
 
 jest.setTimeout(60_000);
 
-const selected = 'rgb(218, 67, 122)';
 const unselected = 'rgb(51, 51, 51)';
-
-const groupTitles = kLiveGroups.map((group) => group.title);
-const channelTitles = (key: string) =>
-  kLiveGroups.find((group) => group.key === key)!.channels.map((channel) => channel.title);
 
 describeJourney('live guide and player', 'dianying', (app) => {
   test('the site down shows the retry line; the retry loads once it is back', async () => {

@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { kLiveGroups } from '../demo/sites/live_site';
 import { expect as expectPage } from './expect_page';
 import { describeJourney } from './journey';
+import {
+  kLiveSelected as selected,
+  liveChannelTitles as channelTitles,
+  liveGroupTitles as groupTitles,
+} from './steps';
 
 jest.setTimeout(90_000);
 
-const selected = 'rgb(218, 67, 122)';
 const kErrorText = '频道播放出错了，请观看其他频道';
-
-const groupTitles = kLiveGroups.map((group) => group.title);
-const channelTitles = (key: string) =>
-  kLiveGroups.find((group) => group.key === key)!.channels.map((channel) => channel.title);
 
 /** The playing video's time, or null while no video element is on the page. */
 const videoTime = (page: Page) =>

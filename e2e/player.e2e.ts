@@ -2,30 +2,17 @@ import type { Page } from 'playwright-core';
 
 import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
 import { kSlowPlayerGate } from '../demo/sites/film_slow_player';
+import { until } from './expect_page';
 import type { AppUnderTest } from './harness';
 import { describeJourney } from './journey';
+import { showDetail } from './steps';
 
 jest.setTimeout(90_000);
 
 const series = filmsOf('dianshiju')[0];
 const kTags = ['/ads/', 'tracker.js', 'hm.baidu'];
-
-/** Polls until `read` yields a value that holds, or fails with the last one seen. */
-async function until<T>(
-  read: () => Promise<T>,
-  holds: (value: T) => boolean,
-  what: string,
-  ms = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  let last: T | undefined;
-  for (;;) {
-    last = await read().catch(() => undefined as T);
-    if (last !== undefined && holds(last)) return last;
-    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** Catching the stream and starting it take a while. */
+const kWait = 15_000;
 
 type VideoFacts = { src: string; time: number; paused: boolean; rate: number };
 
@@ -48,11 +35,13 @@ async function playing(page: Page, path: string, beyond = 0.3): Promise<VideoFac
     () => videoFacts(page),
     (facts) => facts.src.includes(path) && facts.time > beyond,
     `the video playing ${path}`,
+    kWait,
   );
   return until(
     () => videoFacts(page),
     (facts) => facts.time > first.time + 0.3,
     'the video time advancing',
+    kWait,
   );
 }
 
@@ -73,6 +62,7 @@ async function showBars(page: Page, where = '') {
     () => opacity(page, 'player-bottom-bar'),
     (value) => value === '0.8',
     `bars shown ${where}`,
+    kWait,
   );
 }
 
@@ -94,12 +84,7 @@ describeJourney('native play page', 'dianying', (app) => {
   test('detail → play: the hidden page is caught, the stream plays natively, nothing blocked reaches the site', async () => {
     const { page, demo, consoleLines, screenshot } = app();
     await page.getByRole('tab', { name: '首页' }).waitFor();
-    await page.evaluate(
-      ({ href, title }) =>
-        globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
-      { href: detailHref(), title: series.title },
-    );
-    await page.getByText(detailTitle(series)).first().waitFor();
+    await showDetail(page, demo.film.origin, series);
     const from = demo.film.requests.length;
     await playFromDetail();
 
@@ -137,6 +122,7 @@ describeJourney('native play page', 'dianying', (app) => {
         page.evaluate(() => document.pictureInPictureElement === document.querySelector('video')),
       (floating) => floating,
       'the video in picture-in-picture',
+      kWait,
     );
     await page.evaluate(() => document.exitPictureInPicture());
     await showBars(page, '#2');
@@ -149,6 +135,7 @@ describeJourney('native play page', 'dianying', (app) => {
       () => videoFacts(page),
       (facts) => facts.rate === 1.5,
       'playbackRate 1.5',
+      kWait,
     );
     await page.getByRole('button', { name: '倍速' }).click();
     await screenshot('player-fullscreen');
@@ -215,12 +202,14 @@ describeJourney('native play page', 'dianying', (app) => {
       () => videoFacts(page),
       (facts) => facts.paused !== before,
       'play state flipped',
+      kWait,
     );
     await doubleTap();
     await until(
       () => videoFacts(page),
       (facts) => facts.paused === before,
       'flipped back',
+      kWait,
     );
   });
 
@@ -239,6 +228,7 @@ describeJourney('native play page', 'dianying', (app) => {
           .evaluate((node) => getComputedStyle(node).backgroundColor),
       (colour) => colour === 'rgb(218, 67, 122)',
       'the second episode highlighted',
+      kWait,
     );
   });
 
@@ -248,6 +238,7 @@ describeJourney('native play page', 'dianying', (app) => {
       () => videoFacts(page),
       (facts) => facts.time > 6,
       'six s in',
+      kWait,
     );
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByText(detailTitle(series)).first().waitFor();
@@ -320,12 +311,13 @@ describeJourney('native play page', 'dianying', (app) => {
       () => page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name),
       (name) => name === 'DSOnlinePlayPage',
       'the web-view play page',
+      kWait,
     );
   });
 
   test('a browser without native HLS plays the stream through hls.js', async () => {
     // Last: the page keeps this init script for the rest of the run.
-    const { page } = app();
+    const { page, demo } = app();
     // Chromium plays HLS itself; denying it makes the player take the Media Source path.
     await page.addInitScript(() => {
       const canPlayType = HTMLMediaElement.prototype.canPlayType;
@@ -335,22 +327,19 @@ describeJourney('native play page', 'dianying', (app) => {
     });
     await page.reload();
     await page.getByRole('tab', { name: '首页' }).waitFor();
-    await page.evaluate(
-      ({ href, title }) =>
-        globalThis.__DS_E2E__!.open('/detail', { href, title, img: '', note: '', rate: '' }),
-      { href: detailHref(), title: series.title },
-    );
-    await page.getByText(detailTitle(series)).first().waitFor();
+    await showDetail(page, demo.film.origin, series);
     await playFromDetail();
     const facts = await until(
       () => videoFacts(page),
       (seen) => seen.src.startsWith('blob:') && seen.time > 0.5,
       'the video playing from a media source',
+      kWait,
     );
     await until(
       () => videoFacts(page),
       (seen) => seen.time > facts.time + 0.3,
       'time advancing',
+      kWait,
     );
   });
 });

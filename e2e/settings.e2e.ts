@@ -1,9 +1,10 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
+import { detailTitle, filmsOf } from '../demo/sites/film_data';
 
 import { expect as expectPage } from './expect_page';
 import { describeJourney } from './journey';
+import { showDetail } from './steps';
 
 jest.setTimeout(60_000);
 
@@ -18,6 +19,14 @@ const film = (n: number, origin: string) => ({
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByLabel('设置', { exact: true }).waitFor();
+}
+
+/** Holds the pointer on a tile long enough to bring up its delete overlay. */
+async function longPress(page: Page, name: string) {
+  await page.getByRole('button', { name }).hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }
 
 /** Seeds a list through the app's own store, oldest first. */
@@ -97,11 +106,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await eventuallyTitles(page, ['测试动画2', '测试动画1']);
     await screenshot('history-two');
 
-    const tile = page.getByRole('button', { name: '测试动画2' });
-    await tile.hover();
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, '测试动画2');
     await page.getByRole('button', { name: '删除' }).waitFor();
     await screenshot('history-delete-overlay');
     await page.getByRole('button', { name: '删除' }).click();
@@ -140,11 +145,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await eventuallyTitles(page, ['测试动画4', '测试动画3', '测试动画2', '测试动画1']);
     await screenshot('favorites-four');
 
-    const tile = page.getByRole('button', { name: '测试动画3' });
-    await tile.hover();
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, '测试动画3');
     await page.getByRole('button', { name: '删除' }).click();
     await eventuallyTitles(page, ['测试动画4', '测试动画2', '测试动画1']);
 
@@ -206,14 +207,7 @@ describeJourney('history written by film visits', 'dongman', (app) => {
     const [first, second] = filmsOf('dongman');
     await page.getByRole('button', { name: '菜单' }).waitFor();
     for (const film of [first, second]) {
-      await page.evaluate((entry) => globalThis.__DS_E2E__!.open('/detail', entry), {
-        href: demo.film.origin + filmPath(film),
-        title: film.title,
-        img: '',
-        note: '',
-        rate: '',
-      });
-      await page.getByText(detailTitle(film)).first().waitFor();
+      await showDetail(page, demo.film.origin, film);
       await page.evaluate(() => globalThis.__DS_E2E__!.back());
     }
     await openDrawer(page);

@@ -4,24 +4,15 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 
 import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
+import { until } from './expect_page';
 import { describeJourney } from './journey';
 
 jest.setTimeout(60_000);
 
 const tags = ['/ads/', 'tracker.js', 'hm.baidu'];
 const film = filmById(1001)!;
-
-/** Polls until `read` yields a value that holds, or fails with the last one seen. */
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 15_000;
-  let last: T | undefined;
-  for (;;) {
-    last = await read().catch(() => undefined as T);
-    if (last !== undefined && holds(last)) return last;
-    if (Date.now() > deadline) throw new Error(`${what}: saw ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+/** The site player and its frame take a while to come up. */
+const kWait = 15_000;
 
 /** The page's own frame: the sandboxed one holding a srcdoc. */
 async function pageFrame(page: Page): Promise<Frame> {
@@ -29,7 +20,16 @@ async function pageFrame(page: Page): Promise<Frame> {
     async () => page.frames().find((frame) => frame !== page.mainFrame()) ?? null,
     (frame) => frame !== null,
     'the web view frame',
+    kWait,
   ) as Promise<Frame>;
+}
+
+/** Opens the in-app browser on an address, under a title. */
+async function openBrowser(page: Page, url: string, title: string) {
+  await page.evaluate((params) => globalThis.__DS_E2E__!.open('DSInAppWebViewPage', params), {
+    url,
+    title,
+  });
 }
 
 async function opacityOf(page: Page, testId: string): Promise<string> {
@@ -72,12 +72,14 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
         frame.evaluate(() => (document.getElementById('ds-video') as HTMLVideoElement).currentTime),
       (time) => time > 0.3,
       'the video playing',
+      kWait,
     );
     await until(
       () =>
         frame.evaluate(() => (document.getElementById('ds-video') as HTMLVideoElement).currentTime),
       (time) => time > first + 0.3,
       'the video time advancing',
+      kWait,
     );
     await expect(opacityOf(page, 'ds-progress')).resolves.toBe('0');
     await screenshot('webview-playing');
@@ -137,11 +139,7 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     demo.film.setFaults({ pathPrefix: filmPath(other), delayMs: 1500 });
     demo.film.requests.length = 0;
     consoleLines.length = 0;
-    await page.evaluate(
-      (address) =>
-        globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url: address, title: '关于我们' }),
-      url,
-    );
+    await openBrowser(page, url, '关于我们');
     await page.getByText('关于我们').waitFor();
     await expect(opacityOf(page, 'ds-progress')).resolves.toBe('1');
     await screenshot('webview-browser-loading');
@@ -152,6 +150,7 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
       () => opacityOf(page, 'ds-progress'),
       (value) => value === '0',
       'the bar hidden',
+      kWait,
     );
     await expect(
       frame.evaluate(() => document.querySelector('h1')?.textContent),
@@ -161,6 +160,7 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
       async () => consoleLines.filter((line) => line === 'request:' + banner).length,
       (count) => count === 1,
       'one request line for the banner',
+      kWait,
     );
     expect(demo.film.requests.map((request) => request.path)).toContain('/ads/banner.png');
 
@@ -199,22 +199,20 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     ];
     for (const { url, line, text } of cases) {
       consoleLines.length = 0;
-      await page.evaluate(
-        (address) =>
-          globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url: address, title: '出错页' }),
-        url,
-      );
+      await openBrowser(page, url, '出错页');
       await page.getByText('出错页').waitFor();
       const frame = await pageFrame(page);
       await until(
         () => frame.evaluate(() => document.body.innerText),
         (body) => body.includes(text),
         'the page shown',
+        kWait,
       );
       await until(
         () => opacityOf(page, 'ds-progress'),
         (value) => value === '0',
         'the bar hidden',
+        kWait,
       );
       expect(consoleLines.some((seen) => seen.startsWith(line))).toBe(true);
       await page.getByRole('button', { name: '返回' }).click();
@@ -245,11 +243,7 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     try {
       const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/player.html`;
-      await page.evaluate(
-        (address) =>
-          globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url: address, title: '自家站点' }),
-        url,
-      );
+      await openBrowser(page, url, '自家站点');
       const frame = await pageFrame(page);
       await until(
         () =>
@@ -259,6 +253,7 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
           ]),
         (texts) => texts[0] === '自家接口' && texts[1] === '自家接口',
         'both answers read',
+        kWait,
       );
       // The site answered the server, not a frame without an origin.
       expect(seen.filter((request) => request.path === '/api/title.json')).toEqual([
@@ -292,6 +287,7 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
       () => opacityOf(page, 'ds-progress'),
       (value) => value === '0',
       'the bar hidden',
+      kWait,
     );
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByText('空白页').waitFor({ state: 'detached' });
