@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { type DemoSites, startDemoSites } from '../demo';
 import { type AppServer, type AppServerOptions, startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
+import { kLaunchPictureId } from '../src/platform/splash/launch_picture_protocol';
 
 export const webRoot = path.resolve(__dirname, '../dist');
 export const artifactsDir = path.resolve(__dirname, 'artifacts');
@@ -57,6 +58,8 @@ export async function startApp(
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(app.origin + '/');
+  // The journeys act on the app's own screen, not on the launch picture over it.
+  await page.waitForFunction(`!document.getElementById(${JSON.stringify(kLaunchPictureId)})`);
   return {
     demo,
     app,

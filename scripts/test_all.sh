@@ -12,6 +12,7 @@ npx eslint .
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 echo "== web build (a clean bundler cache, so the app config in the build is the current one)"
 npx expo export --platform web --output-dir dist --clear
+bash scripts/loopback_only.sh npx tsx scripts/launch_pictures.ts dist
 echo "== android bundle (Hermes)"
 npx expo export --platform android --output-dir dist-android
 echo "== ios bundle (Hermes)"

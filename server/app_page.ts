@@ -1,9 +1,14 @@
+import type { LaunchPicture } from '../src/platform/splash/launch_picture_protocol';
+import { launchPictureMarkup } from './launch_picture';
+
 /** What the desktop server puts into the web build's page when it serves it. */
 export type PageSettings = {
   /** Run-time settings handed to the app (`globalThis.__DS_SETTINGS__`). */
   settings: Record<string, unknown>;
   /** The browser tab's title. */
   title: string;
+  /** The edition served, whose launch picture the page carries when the build has one. */
+  edition: string;
 };
 
 // Simplified Chinese: browsers pick the matching CJK glyph forms from the page's language.
@@ -16,7 +21,11 @@ const escapeHtml = (text: string) =>
  * The page as served. Every value goes in through a function replacer or concatenation, never a
  * replacement string, so `$&`, `$'` and the like in a setting stay literal.
  */
-export function preparePage(indexHtml: string, { settings, title }: PageSettings): string {
+export function preparePage(
+  indexHtml: string,
+  { settings, title }: Omit<PageSettings, 'edition'>,
+  launchPicture: LaunchPicture | null = null,
+): string {
   // `<` is escaped so no value can close the script element.
   const payload = JSON.stringify(settings).replace(/</g, '\\u003c');
   const head =
@@ -31,5 +40,8 @@ export function preparePage(indexHtml: string, { settings, title }: PageSettings
       (_tag, attributes: string) =>
         `<html${attributes.replace(/\s+lang=("[^"]*"|'[^']*'|\S*)/i, '')} lang="${kPageLanguage}">`,
     )
-    .replace('<head>', () => `<head>${head}`);
+    .replace('<head>', () => `<head>${head}`)
+    .replace(/<body\b[^>]*>/, (tag) =>
+      launchPicture ? tag + launchPictureMarkup(launchPicture) : tag,
+    );
 }

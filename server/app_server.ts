@@ -26,11 +26,11 @@ export type AppServerOptions = {
 
 export type AppServer = { port: number; origin: string; close(): Promise<void> };
 
-/** The tab's title: the named edition's own name; a made-up edition is refused. */
-function editionTitle(edition: unknown): string {
+/** The edition the settings name, else the web default; a made-up edition is refused. */
+function settingsEdition(edition: unknown): string {
   const name = typeof edition === 'string' && edition !== '' ? edition : kWebDefaultEdition;
   if (!isEdition(name)) throw new Error(unknownEditionMessage(name, 'the settings'));
-  return kEditionNames[name];
+  return name;
 }
 
 /** Serves the web build and its relay on 127.0.0.1 only. */
@@ -40,9 +40,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const dlna = new DLNABridge(options.dlna);
   const relay = new Relay(options.relayLimits);
   const frameProxy = new FrameProxy();
+  const edition = settingsEdition(options.settings.edition);
   const page: PageSettings = {
     settings: { ...options.settings, dlnaToken: dlna.token },
-    title: editionTitle(options.settings.edition),
+    // The tab's title is the edition's own name.
+    title: kEditionNames[edition],
+    edition,
   };
 
   const server = http.createServer(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { type PageSettings, preparePage } from './app_page';
+import { readLaunchPicture } from './launch_picture';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -94,5 +95,6 @@ async function servePage(
     return;
   }
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-  res.end(preparePage(html, page));
+  const picture = await readLaunchPicture(path.dirname(file), page.edition, html);
+  res.end(preparePage(html, page, picture));
 }

@@ -1,4 +1,5 @@
 import { assets } from '../../platform/assets';
+import { splash } from '../../platform/splash';
 import { DSCache } from './ds_cache';
 import { HttpRequest, kDesktopUserAgent } from './httprequest';
 import {
@@ -90,9 +91,13 @@ export class HttpRequestHelper {
       return null;
     }
     if (sections.length > 0) {
-      DSCache.saveUrlDataToCache(url, html).catch((error: unknown) => {
-        console.log('error:', error instanceof Error ? error.message : String(error));
-      });
+      DSCache.saveUrlDataToCache(url, html).then(
+        // The next start begins from this page, not the packaged one.
+        () => splash.firstScreenChanged(),
+        (error: unknown) => {
+          console.log('error:', error instanceof Error ? error.message : String(error));
+        },
+      );
     }
     return sections;
   }

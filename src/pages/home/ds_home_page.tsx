@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import {
   FlatList,
   Pressable,
@@ -15,6 +15,7 @@ import { DSColor } from '../../common/ds_color';
 import { DSGlobalManager } from '../../common/ds_global_manager';
 import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/types';
 import { type DSNavigation, useDSNavigation } from '../../ds_routes';
+import { splash } from '../../platform/splash';
 import { DSAlertDialog, DSDialog } from '../../widget/ds_dialog';
 import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSCarousel } from '../../widget/ds_carousel';
@@ -41,6 +42,10 @@ export function DSHomePage() {
   const navigation = useDSNavigation();
   const holdsScaffold = !DSGlobalManager.isInDianying() && !DSGlobalManager.isInYingyuan();
   const homeFilms = state.homeFilms;
+  const loaded = homeFilms !== null;
+  useEffect(() => {
+    if (loaded) splash.firstScreenShown();
+  }, [loaded]);
   const content = (
     <View style={styles.screen} testID="ds-home-page">
       <DSHomeTitleBar onSearch={() => navigation.navigate('DSSearchPage')} />

@@ -14,4 +14,7 @@ export const splash: SplashApi = {
   hide() {
     SplashScreen.hideAsync().catch(logFailure);
   },
+  // The native launch screen is the logo, gone once the root shows.
+  firstScreenShown: () => undefined,
+  firstScreenChanged: () => undefined,
 };

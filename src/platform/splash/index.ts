@@ -1,4 +1,9 @@
 import type { SplashApi } from './types';
 
 // Node: there is no launch screen.
-export const splash: SplashApi = { keep: () => undefined, hide: () => undefined };
+export const splash: SplashApi = {
+  keep: () => undefined,
+  hide: () => undefined,
+  firstScreenShown: () => undefined,
+  firstScreenChanged: () => undefined,
+};
