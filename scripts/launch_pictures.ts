@@ -26,8 +26,10 @@ import {
 } from '../src/platform/splash/launch_picture_protocol';
 
 const kTile = '[data-testid="ds-film-cell"]';
-const kTwoFrames =
-  'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))';
+const kImagesInViewSettled = `[...document.images].every((image) => {
+  const box = image.getBoundingClientRect();
+  return image.complete || box.top >= innerHeight || box.bottom <= 0;
+})`;
 
 /**
  * Run in the page (handed over as text: tsx would wrap a function with helpers the page does
@@ -103,26 +105,33 @@ async function drawPicture(webRoot: string, edition: string, script: string): Pr
       weiboBase: unreachable,
     },
   });
+  // Every address but the app's own goes through a closed port: nothing answers, nothing waits.
   const browser = await chromium.launch({
     executablePath: process.env.DS_CHROMIUM ?? '/usr/bin/chromium',
     args: chromiumArgs,
+    proxy: { server: unreachable, bypass: `<-loopback>,${new URL(app.origin).host}` },
   });
   try {
     const context = await browser.newContext({
       viewport: { width: kLaunchPictureWidth, height: kLaunchPictureHeight },
       locale: 'zh-CN',
     });
-    // Only the app's own files: no configuration host, film site or image host answers.
+    // Nor does the relay, which would fetch for the page from the server's side.
     await context.route(
-      (url) => url.origin !== app.origin || url.pathname === '/relay',
+      (url) => url.pathname === '/relay',
       (route) => route.abort(),
     );
     const page = await context.newPage();
+    // The page's clock runs as usual until the first tile is drawn, then stops: what the first
+    // screen does a moment later (the banner turning its page) is not in the picture.
+    await page.clock.install();
     await page.goto(app.origin + '/');
     await page.locator(kTile).first().waitFor({ state: 'visible', timeout: 30_000 });
-    // The app's own images (icons, placeholders) have loaded and the frame has been painted.
-    await page.waitForFunction('[...document.images].every((image) => image.complete)');
-    await page.evaluate(kTwoFrames);
+    await page.clock.pauseAt(Number(await page.evaluate('Date.now()')) + 100);
+    // The images in view have loaded (or failed).
+    await page
+      .waitForFunction(kImagesInViewSettled, null, { timeout: 2000, polling: 50 })
+      .catch(() => undefined);
     const { html, css } = (await page.evaluate(kCapture)) as { html: string; css: string };
     const picture: LaunchPicture = {
       edition,
