@@ -12,7 +12,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs } from '../e2e/harness';
 import { startAppServer } from '../server/app_server';
@@ -92,6 +92,22 @@ const kCapture = `(() => {
   return { html, css: rules.join('\\n') };
 })()`;
 
+/**
+ * Stops the page's clock a moment from now. The moment is named ahead, and the clock must not
+ * have passed it by the time the call arrives: a busy machine gets a longer moment.
+ */
+async function stopClock(page: Page): Promise<void> {
+  for (const ahead of [100, 400, 1500]) {
+    try {
+      await page.clock.pauseAt(Number(await page.evaluate('Date.now()')) + ahead);
+      return;
+    } catch (error) {
+      if (!/fast-forward to the past/.test(String(error))) throw error;
+    }
+  }
+  throw new Error("the page's clock could not be stopped");
+}
+
 async function drawPicture(webRoot: string, edition: string, script: string): Promise<void> {
   const unreachable = 'http://127.0.0.1:9/';
   const app = await startAppServer({
@@ -127,7 +143,7 @@ async function drawPicture(webRoot: string, edition: string, script: string): Pr
     await page.clock.install();
     await page.goto(app.origin + '/');
     await page.locator(kTile).first().waitFor({ state: 'visible', timeout: 30_000 });
-    await page.clock.pauseAt(Number(await page.evaluate('Date.now()')) + 100);
+    await stopClock(page);
     // The images in view have loaded (or failed).
     await page
       .waitForFunction(kImagesInViewSettled, null, { timeout: 2000, polling: 50 })

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
@@ -11,8 +12,16 @@ import { _DSHomeCategoryWidgetState } from './ds_home_category_state';
 
 type Props = { category: DSHomeSection; index: number; reviewMode: boolean };
 
-/** One home section: its title, the sub-tab strip and the paged rows of tiles. */
-export function DSHomeCategoryWidget({ category, index, reviewMode }: Props) {
+/**
+ * One home section: its title, the sub-tab strip and the paged rows of tiles. It redraws only
+ * when its own section, place or mode changes (or its tabs are used), not with every change of
+ * the home screen around it (a banner page, a network load that brought nothing new).
+ */
+export const DSHomeCategoryWidget = memo(function DSHomeCategoryWidget({
+  category,
+  index,
+  reviewMode,
+}: Props) {
   const state = useDSState(() => new _DSHomeCategoryWidgetState(category, index, reviewMode));
   state.update(category, index, reviewMode);
   return (
@@ -27,7 +36,7 @@ export function DSHomeCategoryWidget({ category, index, reviewMode }: Props) {
       {getCategoryContentWidget(state)}
     </View>
   );
-}
+});
 
 function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
   const names = state.tabNames();
