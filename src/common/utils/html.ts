@@ -12,12 +12,11 @@
  * css-select + domutils stays as the reference engine below; a differential test holds the two
  * to the same scraper results, and bench/ measures both, in Node and under Hermes.
  */
-import { compile, selectAll, selectOne } from 'css-select';
+import type { compile } from 'css-select';
 import { type AnyNode, type Element, isTag, type Text } from 'domhandler';
-import { getOuterHTML, removeElement } from 'domutils';
-import { parseDocument } from 'htmlparser2';
 
 import { fastEngine } from './html_fast_engine';
+import { cssSelect, domutils, htmlparser2 } from './html_libraries';
 import { parseSimpleSelector, simpleTest } from './html_selector';
 
 declare const htmlNodeBrand: unique symbol;
@@ -60,7 +59,7 @@ type Htmlparser2Query =
 
 function compileHtmlparser2(css: string): Htmlparser2Query {
   const simple = parseSimpleSelector(css);
-  if (simple === null) return { kind: 'css', query: compile<AnyNode, Element>(css) };
+  if (simple === null) return { kind: 'css', query: cssSelect().compile<AnyNode, Element>(css) };
   return { kind: 'simple', test: simpleTest(simple) };
 }
 
@@ -128,13 +127,17 @@ function collectText(node: AnyNode): string {
 /** The reference engine: htmlparser2's DOM, simple selectors walked directly, css-select for the rest. */
 export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
   name: 'htmlparser2',
-  parse: (html) => parseDocument(html),
+  parse: (html) => htmlparser2().parseDocument(html),
   compile: compileHtmlparser2,
   first: (root, query) => {
-    return query.kind === 'css' ? selectOne(query.query, root) : findFirst(root, query.test);
+    return query.kind === 'css'
+      ? cssSelect().selectOne(query.query, root)
+      : findFirst(root, query.test);
   },
   all: (root, query) => {
-    return query.kind === 'css' ? selectAll(query.query, root) : findAll(root, query.test);
+    return query.kind === 'css'
+      ? cssSelect().selectAll(query.query, root)
+      : findAll(root, query.test);
   },
   text: collectText,
   attr: (node, name) => (isTag(node) ? (node.attribs[name] ?? null) : null),
@@ -142,9 +145,9 @@ export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
     const parent = node.parent;
     return parent !== null && isTag(parent) ? parent : null;
   },
-  remove: (node) => removeElement(node as Element),
+  remove: (node) => domutils().removeElement(node as Element),
   // "utf8": only the characters HTML reserves are escaped; Chinese text stays as it is.
-  outerHtml: (node) => getOuterHTML(node, { encodeEntities: 'utf8' }),
+  outerHtml: (node) => domutils().getOuterHTML(node, { encodeEntities: 'utf8' }),
 };
 
 let engine: HtmlEngine = fastEngine as HtmlEngine;

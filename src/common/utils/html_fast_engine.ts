@@ -9,13 +9,12 @@
  * search, so asking the same question inside each of thousands of nested items stays linear in
  * the page, not quadratic.
  */
-import { compile, type Options, selectAll, selectOne } from 'css-select';
+import type { compile, Options } from 'css-select';
 import { type AnyNode, type Element, isTag } from 'domhandler';
-import * as DomUtils from 'domutils';
-import { getOuterHTML } from 'domutils';
 
 import type { HtmlEngine } from './html';
 import { printHtml } from './html_fast_print';
+import { cssSelect, domutils } from './html_libraries';
 import {
   type FastDocument,
   type FastElement,
@@ -38,21 +37,26 @@ type SimpleQuery = {
 
 type FastQuery = SimpleQuery | { kind: 'css'; query: ReturnType<typeof compile<AnyNode, Element>> };
 
+let cssOptions: Options<AnyNode, Element> | null = null;
+
 /** domutils' adapter, with siblings found through the parent (our nodes have no sibling links). */
-const kCssOptions: Options<AnyNode, Element> = {
-  adapter: {
-    ...DomUtils,
-    isTag,
-    prevElementSibling: (node: AnyNode) => {
-      const siblings = node.parent?.children ?? [node];
-      for (let i = siblings.indexOf(node as never) - 1; i >= 0; i -= 1) {
-        const sibling = siblings[i];
-        if (isTag(sibling)) return sibling;
-      }
-      return null;
+function cssSelectOptions(): Options<AnyNode, Element> {
+  cssOptions ??= {
+    adapter: {
+      ...domutils(),
+      isTag,
+      prevElementSibling: (node: AnyNode) => {
+        const siblings = node.parent?.children ?? [node];
+        for (let i = siblings.indexOf(node as never) - 1; i >= 0; i -= 1) {
+          const sibling = siblings[i];
+          if (isTag(sibling)) return sibling;
+        }
+        return null;
+      },
     },
-  },
-};
+  };
+  return cssOptions;
+}
 
 type AnyFast = FastParent | FastNode;
 
@@ -62,7 +66,7 @@ const kScanLimit = 48;
 function compileFast(css: string): FastQuery {
   const simple = parseSimpleSelector(css);
   if (simple === null) {
-    return { kind: 'css', query: compile<AnyNode, Element>(css, kCssOptions) };
+    return { kind: 'css', query: cssSelect().compile<AnyNode, Element>(css, cssSelectOptions()) };
   }
   const bare = simple.ids.length === 0 && simple.classes.length <= 1;
   return {
@@ -222,10 +226,10 @@ export const fastEngine: HtmlEngine<AnyFast, FastQuery> = {
   first: (root, query) => {
     if (root.type === 'text' || root.type === 'comment' || root.type === 'directive') return null;
     if (query.kind === 'css') {
-      return selectOne(
+      return cssSelect().selectOne(
         query.query,
         root as unknown as AnyNode,
-        kCssOptions,
+        cssSelectOptions(),
       ) as unknown as FastElement | null;
     }
     return findFirst(root, query);
@@ -233,10 +237,10 @@ export const fastEngine: HtmlEngine<AnyFast, FastQuery> = {
   all: (root, query) => {
     if (root.type === 'text' || root.type === 'comment' || root.type === 'directive') return [];
     if (query.kind === 'css') {
-      return selectAll(
+      return cssSelect().selectAll(
         query.query,
         root as unknown as AnyNode,
-        kCssOptions,
+        cssSelectOptions(),
       ) as unknown as FastElement[];
     }
     return findAll(root, query);
@@ -255,6 +259,6 @@ export const fastEngine: HtmlEngine<AnyFast, FastQuery> = {
   remove: removeNode,
   outerHtml: (node) => {
     if (node.type === 'root' || isElement(node)) return printHtml(node);
-    return getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' });
+    return domutils().getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' });
   },
 };

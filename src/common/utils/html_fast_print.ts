@@ -8,9 +8,9 @@
  * nor size costs more than linear time.
  */
 import type { AnyNode } from 'domhandler';
-import { getOuterHTML } from 'domutils';
 
 import type { FastDocument, FastElement, FastNode } from './html_fast_tree';
+import { domutils } from './html_libraries';
 
 const voidElements = new Set(
   'area base basefont br col command embed frame hr img input isindex keygen link meta param source track wbr'.split(
@@ -55,7 +55,9 @@ function startTag(element: FastElement): string {
 /** The node (a page, or an element with everything inside it) as HTML. */
 export function printHtml(node: FastDocument | FastElement): string {
   const doc = node.type === 'root' ? node : node.owner;
-  if (doc.foreign) return getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' });
+  if (doc.foreign) {
+    return domutils().getOuterHTML(node as unknown as AnyNode, { encodeEntities: 'utf8' });
+  }
   const out: string[] = [];
   // What is left to print, last first: nodes, and the closing tags of elements begun.
   const stack: (FastNode | string)[] = [];

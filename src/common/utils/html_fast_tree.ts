@@ -11,7 +11,7 @@
  *
  * Nothing here recurses, so no depth of nesting can exhaust the call stack.
  */
-import { Parser } from 'htmlparser2';
+import { htmlparser2 } from './html_libraries';
 
 export type FastParent = FastDocument | FastElement;
 
@@ -216,7 +216,7 @@ function decodeText(raw: string, element?: string): string {
   const fast = element === undefined || raw.indexOf('<') < 0 ? decodeCommon(raw) : null;
   if (fast !== null) return fast;
   let out = '';
-  const parser = new Parser({ ontext: (data) => (out += data) });
+  const parser = new (htmlparser2().Parser)({ ontext: (data) => (out += data) });
   parser.end(element === undefined ? raw : `<${element}>${raw}`);
   return out;
 }
@@ -226,7 +226,7 @@ function decodeAttribute(raw: string, quote: string): string {
   const fast = decodeCommon(raw);
   if (fast !== null) return fast;
   let out = '';
-  const parser = new Parser({ onattribute: (_name, value) => (out = value) });
+  const parser = new (htmlparser2().Parser)({ onattribute: (_name, value) => (out = value) });
   parser.end(`<a x=${quote}${raw}${quote}>`);
   return out;
 }

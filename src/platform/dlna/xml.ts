@@ -1,4 +1,4 @@
-import { Parser } from 'htmlparser2';
+import { htmlparser2 } from '../../common/utils/html_libraries';
 
 /**
  * A small element tree for the XML devices send. htmlparser2 in XML mode decodes only the
@@ -23,7 +23,7 @@ function localName(qualified: string): string {
 export function parseXml(source: string): XmlElement {
   const root: XmlElement = { name: '', attributes: {}, children: [], text: '' };
   const stack: XmlElement[] = [root];
-  const parser = new Parser(
+  const parser = new (htmlparser2().Parser)(
     {
       onopentag(name, attributes) {
         const element: XmlElement = { name: localName(name), attributes, children: [], text: '' };

@@ -1,7 +1,7 @@
 import type { AnyNode } from 'domhandler';
-import { getOuterHTML } from 'domutils';
 
 import { type FastNode, readHtml } from '../../common/utils/html_fast_tree';
+import { domutils } from '../../common/utils/html_libraries';
 import { isBlockedAddress } from './block';
 
 /** Which attribute of which element loads something when the page is parsed. */
@@ -72,7 +72,7 @@ export function preparePage(
   const doctype = document.children.find((node) => node.type === 'directive');
   const rest = document.children.filter((node) => node !== doctype);
   // "utf8": only the characters HTML reserves are escaped; script and style text stays as written.
-  const body = getOuterHTML(rest as unknown as AnyNode[], { encodeEntities: 'utf8' });
+  const body = domutils().getOuterHTML(rest as unknown as AnyNode[], { encodeEntities: 'utf8' });
   const head = options.head ?? '';
   return { html: (doctype ? `<${doctype.data}>` : '') + head + body, requested };
 }
