@@ -44,7 +44,7 @@ describe('the launch picture in the served page', () => {
     expect(body).toMatch(/style="position:fixed;[^"]*pointer-events:none/);
     // Scaled into the window, or taken away outside the widths it fits or once outdated.
     expect(body).toContain('localStorage.getItem("ds_launch_picture_off")');
-    expect(body).toContain('k<0.85||k>1.15');
+    expect(body).toContain('k<0.92||k>1.08');
     expect(body).toContain('<noscript><style>#ds-launch{display:none}</style></noscript>');
   });
 

@@ -16,8 +16,11 @@ export const kLaunchPictureOffKey = 'ds_launch_picture_off';
 /** The window the picture is drawn for; other widths within the range see it scaled. */
 export const kLaunchPictureWidth = 390;
 export const kLaunchPictureHeight = 780;
-/** Widths, as a share of the drawn one, the picture is shown at (further off, it would not fit). */
-export const kLaunchPictureScaleRange = [0.85, 1.15] as const;
+/**
+ * Widths, as a share of the drawn one, the picture is shown at, scaled: the common phone widths.
+ * Further off, the app's own screen would differ from it too much when it takes over.
+ */
+export const kLaunchPictureScaleRange = [0.92, 1.08] as const;
 /** How long the picture fades when the app's screen takes over. */
 export const kLaunchPictureFadeMs = 120;
 /** The picture goes at the latest this long after start-up, whatever the first screen does. */
