@@ -31,9 +31,6 @@ export const DSIcons = {
   filter: require('../../images/ds_filter.png'),
   rank: require('../../images/ds_rank.png'),
   star: require('../../images/ds_star.png'),
-  // Drawn in their colours: the many stars of a list need no tint filter each.
-  starGold: require('../../images/ds_star_gold.png'),
-  starGrey: require('../../images/ds_star_grey.png'),
   menu: require('../../images/ds_menu.png'),
   placeholder: require('../../images/ds_placeholder.png'),
 } as const;

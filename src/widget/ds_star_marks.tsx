@@ -1,29 +1,34 @@
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { DSIcon, DSIcons } from './ds_icon';
 import { gradeStarFills } from './ds_film_widget_state';
 
 const kStarSize = 9;
+const kStarCount = 5;
+// Five stars side by side in one image each: a row of tiles then draws two images, not ten.
+const greyStars = require('../../images/ds_stars_grey.png');
+const goldStars = require('../../images/ds_stars_gold.png');
 
-/** Five stars for a score on a 5-point scale, each gold from the left by its share. */
+/**
+ * Five stars for a score on a 5-point scale, each gold from the left by its share. The stars
+ * fill in order, so the gold is one stretch from the left: the gold row shown that far over the
+ * grey one.
+ */
 export function DSStarMarks({ score }: { score: number }) {
-  const fills = gradeStarFills(score);
+  const gold = gradeStarFills(score).reduce((sum, fill) => sum + fill, 0);
   return (
     <View style={styles.row} accessibilityLabel={`${Math.round(score * 10) / 10}星`}>
-      {fills.map((fill, i) => (
-        <View key={i} style={styles.star} testID="ds-star">
-          <DSIcon source={DSIcons.starGrey} size={kStarSize} />
-          <View style={[styles.gold, { width: kStarSize * fill }]} testID={`ds-star-fill-${fill}`}>
-            {fill > 0 ? <DSIcon source={DSIcons.starGold} size={kStarSize} /> : null}
-          </View>
+      <Image source={greyStars} style={styles.stars} />
+      {gold > 0 ? (
+        <View style={[styles.gold, { width: kStarSize * gold }]} testID="ds-stars-gold">
+          <Image source={goldStars} style={styles.stars} />
         </View>
-      ))}
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  star: { width: kStarSize, height: kStarSize },
+  row: { width: kStarSize * kStarCount, height: kStarSize },
+  stars: { width: kStarSize * kStarCount, height: kStarSize },
   gold: { position: 'absolute', left: 0, top: 0, height: kStarSize, overflow: 'hidden' },
 });

@@ -47,17 +47,12 @@ describe('film tile', () => {
     const { rerender } = render(<DSFilmWidget film={film()} />);
     expect(screen.getByText('海贼王')).toBeTruthy();
     expect(flat(screen.getByText('8.4').props.style).color).toBe('#F4AE4C');
-    expect(screen.getAllByTestId(/^ds-star-fill-/).map((n) => n.props.testID)).toEqual([
-      'ds-star-fill-1',
-      'ds-star-fill-1',
-      'ds-star-fill-1',
-      'ds-star-fill-1',
-      expect.stringMatching(/^ds-star-fill-0\.2/),
-    ]);
+    // 8.4 on ten is 4.2 stars: the gold runs over four stars and a fifth of the last (9 each).
+    expect(flat(screen.getByTestId('ds-stars-gold').props.style).width).toBeCloseTo(4.2 * 9, 5);
     const { rate: _rate, ...unrated } = film();
     rerender(<DSFilmWidget film={unrated} />);
     expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getAllByTestId('ds-star-fill-0')).toHaveLength(5);
+    expect(screen.queryByTestId('ds-stars-gold')).toBeNull();
   });
 
   test('a tap opens the detail route with the entry, or calls onTap instead', () => {
