@@ -21,6 +21,7 @@ import { startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
 import {
   kLaunchPictureId,
+  kLaunchPictureOffKey,
   kLaunchTileAttribute,
 } from '../src/platform/splash/launch_picture_protocol';
 import {
@@ -74,6 +75,7 @@ async function coldLoad(
   url: string,
   selectors: string[],
   blockedOrigin: string | null,
+  withoutPicture = false,
 ): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   try {
@@ -88,6 +90,12 @@ async function coldLoad(
       );
     }
     const page = await context.newPage();
+    // The picture's own lines then take it away at once, as on a later start.
+    if (withoutPicture) {
+      await page.addInitScript(
+        `localStorage.setItem(${JSON.stringify(kLaunchPictureOffKey)}, '1')`,
+      );
+    }
     // Polled every frame from the very start, so each time is the frame the element appears in.
     // Handed over as text: tsx would wrap a function with helpers the page does not have.
     await page.addInitScript(`(() => {
@@ -134,6 +142,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const pictureTimes: number[] = [];
   const appTimes: number[] = [];
+  const noPictureTimes: number[] = [];
   const blankTimes: number[] = [];
   const appTile = '[data-testid="ds-film-cell"]';
   const anyTile = `#${kLaunchPictureId} [${kLaunchTileAttribute}], ${appTile}`;
@@ -156,6 +165,8 @@ async function main(): Promise<void> {
       );
       pictureTimes.push(tile);
       appTimes.push(ownTile);
+      const [alone] = await coldLoad(browser, app.origin + '/', [appTile], demo.film.origin, true);
+      noPictureTimes.push(alone);
     }
   } catch (error) {
     console.log(`web first screen: the app showed no film tile (${(error as Error).message})`);
@@ -178,6 +189,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `  film app, first tile the app drew      ${ms(median(appTimes))}  ${ratio(median(appTimes))}   (live: taps answered)`,
+  );
+  console.log(
+    `    the same without the picture         ${ms(median(noPictureTimes))}  ${ratio(median(noPictureTimes))}   (what the picture costs the app)`,
   );
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(
