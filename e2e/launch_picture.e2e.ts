@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import {
   kLaunchPictureId,
   kLaunchPictureOffKey,
+  kLaunchPictureStallMs,
   kLaunchTileAttribute,
 } from '../src/platform/splash/launch_picture_protocol';
 import { until } from './expect_page';
@@ -105,6 +106,20 @@ describeJourney('launch picture', 'dianying', (app) => {
       'the detail screen',
     );
     await expect(page.locator(kPictureTiles).count()).resolves.toBe(0);
+  });
+
+  test('should the app never start, the picture does not stand for it for good', async () => {
+    const context = await app().browser.newContext({ viewport: { width: 390, height: 780 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.route('**/_expo/**', (route) => route.abort());
+    await page.goto(app().app.origin + '/');
+    await expect(pictureOnPage(page)).resolves.toBe(true);
+    await page.clock.runFor(kLaunchPictureStallMs - 1000);
+    await expect(pictureOnPage(page)).resolves.toBe(true);
+    await page.clock.runFor(2000);
+    await expect(pictureOnPage(page)).resolves.toBe(false);
   });
 
   test('scaled into windows near its width, absent from others', async () => {

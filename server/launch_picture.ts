@@ -5,6 +5,7 @@ import {
   kLaunchPictureId,
   kLaunchPictureOffKey,
   kLaunchPictureScaleRange,
+  kLaunchPictureStallMs,
   type LaunchPicture,
 } from '../src/platform/splash/launch_picture_protocol';
 
@@ -52,7 +53,8 @@ export async function readLaunchPicture(
 /**
  * The picture as page markup: fixed over the page, letting taps through to the app beneath, and
  * scaled to the window by a few lines run at once. Outside the widths it fits, or once the app
- * has kept a newer home page, those lines take it away; without scripts it is never shown.
+ * has kept a newer home page, those lines take it away; without scripts it is never shown, and
+ * should the app's code never start, it goes after a while instead of standing for a live screen.
  */
 export function launchPictureMarkup(picture: LaunchPicture): string {
   const [least, most] = kLaunchPictureScaleRange;
@@ -64,7 +66,8 @@ export function launchPictureMarkup(picture: LaunchPicture): string {
     `(function(){var p=document.getElementById(${JSON.stringify(kLaunchPictureId)});` +
     `try{var k=innerWidth/${picture.width};` +
     `if(k<${least}||k>${most}||localStorage.getItem(${JSON.stringify(kLaunchPictureOffKey)}))throw 0;` +
-    `p.style.transform='scale('+k+')';p.style.height=innerHeight/k+'px'}` +
+    `p.style.transform='scale('+k+')';p.style.height=innerHeight/k+'px';` +
+    `setTimeout(function(){p.remove()},${kLaunchPictureStallMs})}` +
     'catch(e){p.remove()}})();';
   return (
     `<div id="${kLaunchPictureId}" aria-hidden="true" style="${box}">` +

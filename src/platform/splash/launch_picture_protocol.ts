@@ -25,6 +25,8 @@ export const kLaunchPictureScaleRange = [0.92, 1.08] as const;
 export const kLaunchPictureFadeMs = 120;
 /** The picture goes at the latest this long after start-up, whatever the first screen does. */
 export const kLaunchPictureLimitMs = 10_000;
+/** And this long after the page opened, should the app's code never even start. */
+export const kLaunchPictureStallMs = 20_000;
 
 /** A picture as the web build keeps it, one per edition (`launch/<edition>.json`). */
 export type LaunchPicture = {
