@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { DSAdmobManager, kAdStartUpLimitMs } from './common/ds_admob_manager';
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSGlobalManager } from './common/ds_global_manager';
 import { DSHomeApp } from './ds_home_app';
@@ -9,12 +10,14 @@ import { splash } from './platform/splash';
 
 /**
  * The start-up sequence, each step awaited in turn: the edition is fixed, then the configuration
- * is chosen, before any screen exists. (The ad start joins here when the ads land.)
+ * is chosen, before any screen exists, then the ads start.
  */
 export async function startUp(): Promise<void> {
   installE2eHooks();
   await DSGlobalManager.instance.load();
   await DSConfigManger.instance.loadConfig();
+  // The ads start here, but the app never waits on them for longer than this bound.
+  await DSAdmobManager.instance.loadWithin(kAdStartUpLimitMs);
 }
 
 let started: Promise<void> | null = null;

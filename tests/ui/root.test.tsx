@@ -1,6 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { DSRoot } from '../../src/main';
+import { DSAdmobManager, kAdStartUpLimitMs } from '../../src/common/ds_admob_manager';
+import { DSConfigManger } from '../../src/common/ds_config_manger';
+import { DSGlobalManager } from '../../src/common/ds_global_manager';
+import { DSRoot, startUp } from '../../src/main';
 import { splash } from '../../src/platform/splash';
 
 jest.mock('../../src/platform/splash', () => ({
@@ -24,4 +27,26 @@ test('the launch screen stays until start-up is done, then the app replaces it',
   expect(splash.hide).toHaveBeenCalledTimes(1);
   // A launch picture of the first screen stays until the home screen has drawn its content.
   await waitFor(() => expect(splash.firstScreenShown).toHaveBeenCalledTimes(1), { timeout: 4000 });
+});
+
+test('start-up fixes the edition, then chooses the configuration, then starts the ads, in turn', async () => {
+  const steps: string[] = [];
+  let configChosen!: () => void;
+  jest.spyOn(DSGlobalManager.instance, 'load').mockImplementation(async () => {
+    steps.push('edition');
+  });
+  jest.spyOn(DSConfigManger.instance, 'loadConfig').mockImplementation(() => {
+    steps.push('configuration');
+    return new Promise<void>((resolve) => (configChosen = resolve));
+  });
+  const adStart = jest.spyOn(DSAdmobManager.instance, 'loadWithin').mockImplementation(async () => {
+    steps.push('ads');
+  });
+  const done = startUp();
+  await waitFor(() => expect(steps).toEqual(['edition', 'configuration']));
+  expect(adStart).not.toHaveBeenCalled();
+  configChosen();
+  await done;
+  expect(steps).toEqual(['edition', 'configuration', 'ads']);
+  expect(adStart).toHaveBeenCalledWith(kAdStartUpLimitMs);
 });
