@@ -6,6 +6,7 @@ import type { DSLiveLink } from '../common/utils/httprequest_helper';
 import { useDSNavigation } from '../ds_routes';
 import { DSBannerAdWidget } from '../widget/ds_banner_ad_widget';
 import { DSLoadingWidget } from '../widget/ds_loading_widget';
+import { DSRetryLine } from '../widget/ds_retry_line';
 import { useDSState } from '../widget/use_ds_state';
 import { _DSLivePageState } from './ds_live_page_state';
 
@@ -126,19 +127,6 @@ function ChannelRow(props: { channel: DSLiveLink; selected: boolean; onPress: ()
   );
 }
 
-/** "出错了，请检查您的网络，点击重试", centred; a tap anywhere on it retries. */
-export function DSRetryLine({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.center}>
-      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={12}>
-        <Text style={styles.retry}>
-          出错了，请检查您的网络，<Text style={styles.retryAction}>点击重试</Text>
-        </Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
@@ -169,7 +157,4 @@ const styles = StyleSheet.create({
   },
   channelTitle: { flex: 1, fontSize: 15 },
   arrow: { width: 16, height: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  retry: { fontSize: 15, color: DSColor.subtitleColor, textAlign: 'center' },
-  retryAction: { color: DSColor.selectedColor },
 });

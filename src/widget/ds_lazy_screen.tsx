@@ -1,7 +1,7 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { DSColor } from '../common/ds_color';
+import { DSRetryLine } from './ds_retry_line';
 
 /** A screen whose code is loaded on its first use, and that can fetch it ahead of time. */
 export type DSLazyScreen<P extends object> = ComponentType<P> & {
@@ -64,12 +64,8 @@ class LoadFailure extends Component<FailureProps, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={[styles.page, styles.center]}>
-        <Pressable accessibilityRole="button" style={styles.retry} onPress={this.props.onRetry}>
-          <Text style={styles.retryText}>
-            出错了，请检查您的网络，<Text style={styles.retryLink}>点击重试</Text>
-          </Text>
-        </Pressable>
+      <View style={styles.page}>
+        <DSRetryLine onRetry={this.props.onRetry} />
       </View>
     );
   }
@@ -77,8 +73,4 @@ class LoadFailure extends Component<FailureProps, { failed: boolean }> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { alignItems: 'center', justifyContent: 'center' },
-  retry: { padding: 16 },
-  retryText: { color: '#9E9E9E', fontSize: 14, fontWeight: '400' },
-  retryLink: { color: DSColor.selectedColor, fontSize: 14 },
 });

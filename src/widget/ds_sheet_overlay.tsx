@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DSColor } from '../common/ds_color';
 import { back } from '../platform/back';
+import { DSIcon, DSIcons } from './ds_icon';
 
 type Props = {
   height: number;
@@ -29,7 +31,43 @@ export function DSSheetOverlay({ height, onClose, children }: Props) {
   );
 }
 
+/** A sheet's title bar: the title centred, a close button at the right. */
+export function DSSheetHeader({
+  title,
+  closeLabel,
+  onClose,
+}: {
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>{title}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        onPress={onClose}
+        style={styles.close}
+      >
+        <DSIcon source={DSIcons.close} size={20} color={DSColor.titleColor} />
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  header: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 16, fontWeight: '500', color: DSColor.titleColor },
+  close: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
 });

@@ -4,7 +4,6 @@ import {
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,6 +13,8 @@ import { DSColor } from '../../common/ds_color';
 import type { DSReview } from '../../common/utils/httprequest_helper';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSRetryLine } from '../../widget/ds_retry_line';
+import { DSSheetHeader } from '../../widget/ds_sheet_overlay';
 import { DSSpinner } from '../../widget/ds_spinner';
 import { useDSState } from '../../widget/use_ds_state';
 import { gradeOf, starFractions } from './ds_detail_new_page';
@@ -26,17 +27,7 @@ export function DSDoubanReviewsPage({ doubanId, onClose }: Props) {
   const state = useDSState(() => new _DSDoubanReviewsPageState(doubanId));
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text style={styles.headerTitle}>短评</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭短评"
-          onPress={onClose}
-          style={styles.close}
-        >
-          <DSIcon source={DSIcons.close} size={20} color={DSColor.titleColor} />
-        </Pressable>
-      </View>
+      <DSSheetHeader title="短评" closeLabel="关闭短评" onClose={onClose} />
       <View style={styles.divider} />
       <View style={styles.body}>{getBody(state)}</View>
     </View>
@@ -66,19 +57,6 @@ function getLoadMoreWidget() {
   return (
     <View style={styles.loadMore}>
       <DSSpinner size={20} strokeWidth={2} color={DSColor.selectedColor} />
-    </View>
-  );
-}
-
-/** "出错了，请检查您的网络，点击重试": the whole line retries. */
-export function DSRetryLine({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <Pressable accessibilityRole="button" onPress={onRetry}>
-        <Text style={styles.retryGrey}>
-          出错了，请检查您的网络，<Text style={styles.retryAction}>点击重试</Text>
-        </Text>
-      </Pressable>
     </View>
   );
 }
@@ -136,22 +114,8 @@ export function DSReviewItemWidget({ review }: { review: DSReview }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 16, fontWeight: '500', color: DSColor.titleColor },
-  close: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   divider: { height: 0.5, backgroundColor: DSColor.lineColor },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  retryGrey: { color: DSColor.subtitleColor, fontSize: 14 },
-  retryAction: { color: DSColor.selectedColor },
   loadMore: { height: 44, alignItems: 'center', justifyContent: 'center' },
   review: { paddingLeft: 12, paddingRight: 12, paddingTop: 12 },
   reviewHead: { flexDirection: 'row', alignItems: 'center' },

@@ -21,9 +21,10 @@ import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
-import { DSSheetOverlay } from '../../widget/ds_sheet_overlay';
+import { DSRetryLine } from '../../widget/ds_retry_line';
+import { DSSheetHeader, DSSheetOverlay } from '../../widget/ds_sheet_overlay';
 import { useDSState } from '../../widget/use_ds_state';
-import { DSDoubanReviewsPage, DSRetryLine, DSReviewItemWidget } from './ds_douban_reviews_page';
+import { DSDoubanReviewsPage, DSReviewItemWidget } from './ds_douban_reviews_page';
 import { _DSFilmDetailNewPageState } from './ds_filmdetail_new_page_state';
 
 const playIcon = require('../../../images/ds_play_online.png');
@@ -352,17 +353,7 @@ function getDetailSheet(view: DetailView) {
   const last = items.length > 0 ? items[items.length - 1].title : '';
   return (
     <View style={styles.sheet}>
-      <View style={styles.sheetHeader}>
-        <Text style={styles.sheetTitle}>详情</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭详情"
-          style={styles.sheetClose}
-          onPress={closeSheet}
-        >
-          <DSIcon source={DSIcons.close} size={20} color={DSColor.titleColor} />
-        </Pressable>
-      </View>
+      <DSSheetHeader title="详情" closeLabel="关闭详情" onClose={closeSheet} />
       <View style={styles.divider} />
       <ScrollView contentContainerStyle={styles.sheetBody}>
         <Text style={styles.title} numberOfLines={2}>
@@ -426,17 +417,6 @@ const styles = StyleSheet.create({
   loves: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 12 },
   loveRow: { flexDirection: 'row', marginTop: 10 },
   sheet: { flex: 1 },
-  sheetHeader: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { fontSize: 16, fontWeight: '500', color: DSColor.titleColor },
-  sheetClose: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheetBody: { padding: 12 },
   line: { marginTop: 8, fontSize: 13, color: DSColor.titleColor },
   creditLine: { flexDirection: 'row', marginTop: 8 },

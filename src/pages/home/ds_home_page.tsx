@@ -22,6 +22,7 @@ import { DSCarousel } from '../../widget/ds_carousel';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { DSPageIndicatorWidget } from '../../widget/ds_pageindicator_widget';
+import { DSRetryLine } from '../../widget/ds_retry_line';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { DSScaffold } from '../../widget/ds_scaffold';
 import { useDSState } from '../../widget/use_ds_state';
@@ -74,17 +75,7 @@ function getAdWidget() {
 function getBody(state: _DSHomePageState, navigation: DSNavigation): ReactNode {
   const homeFilms = state.homeFilms;
   if (homeFilms === null) return <DSLoadingWidget />;
-  if (homeFilms.length === 0) {
-    return (
-      <View style={styles.center}>
-        <Pressable accessibilityRole="button" style={styles.retry} onPress={() => state.retry()}>
-          <Text style={styles.retryText}>
-            出错了，请检查您的网络，<Text style={styles.retryLink}>点击重试</Text>
-          </Text>
-        </Pressable>
-      </View>
-    );
-  }
+  if (homeFilms.length === 0) return <DSRetryLine onRetry={() => state.retry()} />;
   return <HomeList state={state} homeFilms={homeFilms} navigation={navigation} />;
 }
 
@@ -290,10 +281,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: DSColor.bgColor },
   body: { flex: 1 },
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: { padding: 16 },
-  retryText: { color: '#9E9E9E', fontSize: 14, fontWeight: '400' },
-  retryLink: { color: DSColor.selectedColor, fontSize: 14 },
   list: { paddingVertical: 10 },
   swipe: { height: 160 },
   indicator: { position: 'absolute', right: 12, bottom: 30 },

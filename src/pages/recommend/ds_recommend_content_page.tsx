@@ -13,7 +13,7 @@ import { DSColor } from '../../common/ds_color';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { DSLoadMoreWidget } from '../../widget/ds_loadmore_widget';
 import { useDSState } from '../../widget/use_ds_state';
-import { DSRetryLine } from '../ds_live_page';
+import { DSRetryLine } from '../../widget/ds_retry_line';
 import {
   type DSAppLifecycle,
   _DSRecommendContentPageState,
