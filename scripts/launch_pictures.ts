@@ -5,7 +5,10 @@
  * `<web build>/launch/<edition>.json`. The desktop server puts the served edition's picture
  * into the page.
  *
- *   npx tsx scripts/launch_pictures.ts [web build folder, default dist]
+ *   npx tsx scripts/launch_pictures.ts [web build folder, default dist] [--served]
+ *
+ * With --served only the edition `npm start` is about to serve is drawn (DS_EDITION, else the
+ * build's EXPO_PUBLIC_DS_EDITION, else the web default), which saves the start the others' time.
  *
  * Without Chromium it says so and draws nothing: the page then shows the app's launch look.
  */
@@ -16,7 +19,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs } from '../e2e/harness';
 import { startAppServer } from '../server/app_server';
-import { kEditionNames } from '../server/editions';
+import { kEditionNames, servedEdition } from '../server/editions';
 import { launchPictureFile } from '../server/launch_picture';
 import {
   kLaunchPictureHeight,
@@ -168,7 +171,11 @@ async function drawPicture(webRoot: string, edition: string, script: string): Pr
 }
 
 async function main(): Promise<void> {
-  const webRoot = path.resolve(process.argv[2] ?? 'dist');
+  const [folder = 'dist'] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+  const webRoot = path.resolve(folder);
+  const editions = process.argv.includes('--served')
+    ? [servedEdition(process.env)]
+    : Object.keys(kEditionNames);
   const chromiumPath = process.env.DS_CHROMIUM ?? '/usr/bin/chromium';
   rmSync(path.join(webRoot, 'launch'), { recursive: true, force: true });
   if (!existsSync(chromiumPath)) {
@@ -178,7 +185,7 @@ async function main(): Promise<void> {
   const index = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
   const script = /<script[^>]*\ssrc="([^"]+)"/.exec(index)?.[1];
   if (!script) throw new Error(`no start-up script named in ${webRoot}/index.html`);
-  for (const edition of Object.keys(kEditionNames)) await drawPicture(webRoot, edition, script);
+  for (const edition of editions) await drawPicture(webRoot, edition, script);
 }
 
 main().catch((error: unknown) => {

@@ -7,5 +7,5 @@ bash scripts/install_node_deps.sh
 # before the web build under a running server is replaced.
 npx tsx server/start.ts --check
 npx expo export --platform web --output-dir dist
-bash scripts/loopback_only.sh npx tsx scripts/launch_pictures.ts dist
+bash scripts/loopback_only.sh npx tsx scripts/launch_pictures.ts dist --served
 exec npx tsx server/start.ts
