@@ -112,7 +112,9 @@ describeJourney('launch picture', 'dianying', (app) => {
     const context = await app().browser.newContext({ viewport: { width: 390, height: 780 } });
     contexts.push(context);
     const page = await context.newPage();
-    await page.clock.install();
+    // The page's clock stands still from the start, so only the time run below passes for it.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(10_000);
     await page.route('**/_expo/**', (route) => route.abort());
     await page.goto(app().app.origin + '/');
     await expect(pictureOnPage(page)).resolves.toBe(true);
