@@ -6,7 +6,7 @@ import { DLNAUtil, type DLNASheetOpener } from './common/utils/dlna_util';
 import { keepAwake } from './platform/keep_awake';
 import { orientation } from './platform/orientation';
 import { createMediaPlayer } from './platform/player';
-import type { MediaPlayer } from './platform/player/types';
+import type { MediaPlayer, PlayerState } from './platform/player/types';
 
 export type DSVideoPlayerWidgetProps = {
   url: string;
@@ -45,6 +45,8 @@ export class _DSVideoPlayerWidgetState extends DSState {
   player: MediaPlayer | null = null;
   private readinessTimer: ReturnType<typeof setTimeout> | null = null;
   private fullScreen = false;
+  /** The state the last change left the player in, so each state is acted on when it is entered. */
+  private lastState: PlayerState | null = null;
   private stopPositionReports: (() => void) | null = null;
 
   /** `openSheet` shows the casting sheet the cast button opens. */
@@ -109,15 +111,18 @@ export class _DSVideoPlayerWidgetState extends DSState {
       void (value.fullScreen ? orientation.landscapeAuto() : orientation.portraitAuto());
       this.notify();
     }
+    if (value.state === this.lastState) return;
+    this.lastState = value.state;
+    // The screen stays on only while the picture moves: paused, finished, failed or handed to
+    // a renderer, it may sleep.
+    keepAwake.keepOn(kKeepAwakeTag, value.state === 'started');
     switch (value.state) {
       case 'prepared': {
+        // Once per preparation: other changes (full screen, size) while prepared are no new play.
         this.widget.onPrepared?.();
         if (!this.widget.inFeed && !this.widget.isLive) DSAdmobManager.instance.onPlayerPrepared();
         break;
       }
-      case 'started':
-        keepAwake.keepOn(kKeepAwakeTag, true);
-        break;
       case 'error':
         if (this.widget.onError && !this.errorReported) {
           this.errorReported = true;
@@ -129,10 +134,12 @@ export class _DSVideoPlayerWidgetState extends DSState {
     }
   };
 
-  /** Pauses local playback and lets the screen sleep (also the casting controller's pause). */
+  /**
+   * Pauses local playback and lets the screen sleep (also the casting controller's pause). A
+   * stream still loading is paused too: it then stays paused once ready instead of starting.
+   */
   readonly stop = (): void => {
-    const player = this.player;
-    if (player?.isPlayable()) void player.pause();
+    void this.player?.pause();
     keepAwake.keepOn(kKeepAwakeTag, false);
   };
 

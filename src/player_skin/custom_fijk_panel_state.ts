@@ -21,6 +21,7 @@ export class _CustomFijkPanelState extends DSState {
   hideLockStuff = skinShared.hideLockStuff;
   playerState: PlayerState;
   private lockTimer: ReturnType<typeof setTimeout> | null = null;
+  private awake = false;
 
   constructor(public props: CustomFijkPanelProps) {
     super();
@@ -34,20 +35,30 @@ export class _CustomFijkPanelState extends DSState {
   override initState(): void {
     this.playerState = this.props.player.value.state;
     this.props.player.addListener(this.onPlayerValue);
-    keepAwake.keepOn(kKeepAwakeTag, true);
+    this.followKeepAwake();
     this.notify();
   }
 
   override dispose(): void {
     this.cancelLockTimer();
     this.props.player.removeListener(this.onPlayerValue);
+    this.awake = false;
     keepAwake.keepOn(kKeepAwakeTag, false);
   }
 
   private readonly onPlayerValue = (): void => {
     this.playerState = this.props.player.value.state;
+    this.followKeepAwake();
     this.notify();
   };
+
+  /** The overlay keeps the screen on while the video plays here, never while paused or cast. */
+  private followKeepAwake(): void {
+    const playing = this.props.player.value.state === 'started';
+    if (playing === this.awake) return;
+    this.awake = playing;
+    keepAwake.keepOn(kKeepAwakeTag, playing);
+  }
 
   get view(): 'error' | 'lock' | 'controls' {
     if (this.playerState === 'error') return 'error';

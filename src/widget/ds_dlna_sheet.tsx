@@ -96,10 +96,15 @@ function DLNASheet({ util, close }: { util: DLNAUtil; close(): void }) {
         {util.devices.length > 0 ? (
           <>
             {util.errorText ? <Text style={styles.error}>{util.errorText}</Text> : null}
+            {util.searchErrorText && !util.searching ? (
+              <Text style={styles.error}>{util.searchErrorText}</Text>
+            ) : null}
             {util.devices.map((device) => (
               <DeviceRow key={device.udn} util={util} device={device} />
             ))}
           </>
+        ) : util.searchErrorText && !util.searching ? (
+          <Text style={styles.searchError}>{util.searchErrorText}</Text>
         ) : (
           <Text style={styles.empty}>
             {util.searching ? '正在搜索设备...' : '没有可投屏的设备'}
@@ -204,6 +209,7 @@ const styles = StyleSheet.create({
   list: { marginTop: 16 },
   error: { color: '#FF5252', fontSize: 14, marginBottom: 8 },
   empty: { color: '#9E9E9E', fontSize: 14, paddingVertical: 12 },
+  searchError: { color: '#FF5252', fontSize: 14, paddingVertical: 12, lineHeight: 20 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -189,14 +189,31 @@ describe('opening the sheet and searching', () => {
     expect(util.buttonText()).toBe('搜索设备');
   });
 
-  test('a sheet closed before the 30 s leaves that search running', async () => {
-    const { util, sheet, done } = await openSheet();
-    sheet.close();
-    await done;
-    expect(util.dismissed).toBe(true);
+  test('a sheet closed before the 30 s still ends its search; the next sheet searches anew', async () => {
+    const first = await openSheet();
+    first.sheet.close();
+    await first.done;
+    expect(first.util.dismissed).toBe(true);
     await jest.advanceTimersByTimeAsync(30_000);
+    expect(first.util.searching).toBe(false);
+    expect(point().calls).toContain('stopSearch');
+    point().calls = [];
+    const second = await openSheet();
+    expect(point().calls).toContain('startSearch');
+    expect(second.util.searching).toBe(true);
+  });
+
+  test("an earlier run's 30 s limit never ends a newer search", async () => {
+    const { util } = await openSheet();
+    await jest.advanceTimersByTimeAsync(20_000);
+    util.onSearchPressed(); // stop
+    util.onSearchPressed(); // a new 30 s run
+    point().calls = [];
+    await jest.advanceTimersByTimeAsync(10_000);
     expect(util.searching).toBe(true);
     expect(point().calls).not.toContain('stopSearch');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(util.searching).toBe(false);
   });
 
   test('with devices known the sheet lists them at once and starts no search', async () => {
@@ -223,11 +240,20 @@ describe('opening the sheet and searching', () => {
     expect(redraws).toBe(shown);
   });
 
-  test('a search error ends the search', async () => {
+  test.each([
+    ['send ENETUNREACH 239.255.255.250:1900', '没有连接网络'],
+    ['Failed to fetch', '没有连接网络'],
+    ['bind EACCES', '无法搜索设备：bind EACCES'],
+  ])('a search error (%s) ends the search and says why', async (message, shown) => {
     const { util } = await openSheet();
-    point().receiver!.onSearchError('no network');
+    point().receiver!.onSearchError(message);
     expect(util.searching).toBe(false);
     expect(util.buttonText()).toBe('搜索设备');
+    expect(util.searchErrorText).toContain(shown);
+    // Pressing the button again clears the reason while the new search runs.
+    util.onSearchPressed();
+    expect(util.searching).toBe(true);
+    expect(util.searchErrorText).toBe('');
   });
 
   test.each([

@@ -1,4 +1,5 @@
 import { brightness, setBrightnessForTests } from '../../src/platform/brightness';
+import { keepAwakeHoldersForTests } from '../../src/platform/keep_awake';
 import { createdPlayers, createMediaPlayer, type ScriptedPlayer } from '../../src/platform/player';
 import { setVolumeForTests, volume } from '../../src/platform/volume';
 import { _CustomFijkPanelState } from '../../src/player_skin/custom_fijk_panel_state';
@@ -288,6 +289,20 @@ describe('panel', () => {
     expect(panel.view).toBe('controls');
     player.engine.emit.ready(60_000, null);
     expect(player.value.state).toBe('started');
+  });
+
+  test('the overlay keeps the screen on only while the video plays, and lets go when it goes', async () => {
+    const player = await playingPlayer(60_000);
+    const panel = new _CustomFijkPanelState({ onCast: () => {}, isLive: false, player });
+    const held = () => keepAwakeHoldersForTests().includes('player-panel');
+    const detach = panel.attach();
+    expect(held()).toBe(true);
+    await player.pause();
+    expect(held()).toBe(false);
+    await player.start();
+    expect(held()).toBe(true);
+    detach();
+    expect(held()).toBe(false);
   });
 
   test('the system back key stops an inline player, not one in full screen', async () => {

@@ -177,6 +177,75 @@ test('the background pauses and lets the screen sleep; coming back leaves it pau
   expect(player.value.state).toBe('paused');
 });
 
+/** A control point that takes every cast, for the pause the casting controller asks for. */
+function acceptingControlPoint() {
+  return {
+    enableCache: () => {},
+    setEventReceiver: () => {},
+    startSearch: async () => {},
+    stopSearch: () => {},
+    setDevice: () => {},
+    setPlayMode: async () => ({ success: true, errorMessage: '' }),
+    setVideoUrl: async () => ({ success: true, errorMessage: '' }),
+    stop: async () => {},
+    release: () => {},
+  } as unknown as ReturnType<typeof DLNAUtil.createControlPoint>;
+}
+
+describe.each(['the background', 'a cast'])('%s while the stream still loads', (cause) => {
+  test('it stays paused once ready, and the screen may sleep', async () => {
+    const realControlPoint = DLNAUtil.createControlPoint;
+    DLNAUtil.createControlPoint = acceptingControlPoint;
+    try {
+      const { state, player } = await mount();
+      expect(player.value.state).toBe('preparing');
+      if (cause === 'a cast') {
+        state.castAction();
+        const tv = { equals: () => false, udn: 'uuid:tv', friendlyName: '客厅' };
+        const casting = DLNAUtil.instance.connect(tv as never);
+        await jest.advanceTimersByTimeAsync(200);
+        await casting;
+      } else {
+        state.didChangeAppLifecycleState('paused');
+      }
+      player.engine.emit.ready(12_000, null);
+      expect(player.value.state).toBe('prepared');
+      expect(player.engine.calls).not.toContain('play');
+      expect(keepAwakeHoldersForTests()).not.toContain('player');
+    } finally {
+      DLNAUtil.release();
+      DLNAUtil.createControlPoint = realControlPoint;
+    }
+  });
+});
+
+test('the screen is kept on only while the video plays', async () => {
+  const { player } = await mount();
+  const held = () => keepAwakeHoldersForTests().includes('player');
+  expect(held()).toBe(false);
+  player.engine.emit.ready(12_000, null);
+  expect(held()).toBe(true);
+  await player.pause();
+  expect(held()).toBe(false);
+  await player.start();
+  expect(held()).toBe(true);
+  player.engine.emit.ended();
+  expect(held()).toBe(false);
+});
+
+test('the prepared handler runs once per preparation, not on every change while prepared', async () => {
+  const ads = DSAdmobManager.instance;
+  const { state, player, calls } = await mount();
+  state.stop(); // stays prepared once ready, without starting
+  player.engine.emit.ready(12_000, null);
+  player.engine.emit.info(12_000, { width: 320, height: 180 });
+  player.enterFullScreen();
+  player.exitFullScreen();
+  expect(player.value.state).toBe('prepared');
+  expect(calls).toEqual(['onPrepared']);
+  expect(ads.playCount).toBe(1);
+});
+
 test('while the picture floats in picture-in-picture the background does not pause it', async () => {
   const { state, player } = await mount();
   player.engine.pipSupported = true;

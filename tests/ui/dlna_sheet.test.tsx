@@ -73,6 +73,17 @@ test('searching: the grey line, the stop button, controls disabled; the close ic
   expect(screen.queryByText('投屏')).toBeNull();
 });
 
+test('a search that cannot run says why, in red, until the next search', async () => {
+  await openWith(DLNAUtil.instance);
+  await act(async () => receiver!.onSearchError('send ENETUNREACH 239.255.255.250:1900'));
+  const reason = '无法搜索设备：没有连接网络，请连接电视所在的 Wi-Fi 后重试';
+  expect(colorOf(reason)).toBe('#FF5252');
+  expect(screen.queryByText('没有可投屏的设备')).toBeNull();
+  fireEvent.press(screen.getByText('搜索设备'));
+  expect(screen.queryByText(reason)).toBeNull();
+  expect(screen.getByText('正在搜索设备...')).toBeTruthy();
+});
+
 test('devices are listed by name; a refused cast shows the red line above them', async () => {
   const util = DLNAUtil.instance;
   await openWith(util);

@@ -26,6 +26,17 @@ export const DLNAOperation = {
 
 const SEARCH_WINDOW_MS = 30_000;
 
+/**
+ * What the sheet says when discovery could not run. Without a network (no Wi-Fi, flight mode)
+ * the search datagrams have no route; the user is told what to do rather than a socket error.
+ */
+export function searchErrorText(message: string): string {
+  if (/ENETUNREACH|ENETDOWN|EHOSTUNREACH|EADDRNOTAVAIL|network|fetch/i.test(message)) {
+    return '无法搜索设备：没有连接网络，请连接电视所在的 Wi-Fi 后重试';
+  }
+  return `无法搜索设备：${message}`;
+}
+
 /** Preferences key of the renderer the last successful cast went to (its UDN). */
 export const LAST_RENDERER_KEY = 'ds_dlna_last_renderer';
 
@@ -54,10 +65,14 @@ export class DLNAUtil {
   errorText = '';
   /** UDN of the renderer the last cast succeeded on, listed first and marked when it answers. */
   rememberedUdn: string | null = null;
+  /** Why the last search could not run; cleared when a new one starts. */
+  searchErrorText = '';
 
   private url = '';
   private pauseAction: () => unknown = () => undefined;
   private sheet: DLNASheetHandle | null = null;
+  /** Counts search runs, so a run's 30 s limit never ends a newer run. */
+  private searchRun = 0;
 
   private constructor() {}
 
@@ -98,6 +113,8 @@ export class DLNAUtil {
         console.log('onSearchError:', message);
         console.log('error', message);
         util.searching = false;
+        util.searchRun++;
+        util.searchErrorText = searchErrorText(message);
         util._update();
       },
       onPlayProgress: (position) => {
@@ -135,17 +152,12 @@ export class DLNAUtil {
     console.log('url:', url);
     this.url = url;
     this.pauseAction = pauseAction;
-    if (this.devices.length === 0 && !this.searching) {
-      void this.controlPoint?.startSearch();
-      this.searching = true;
-      setTimeout(() => {
-        if (this.dismissed) return;
-        this.controlPoint?.stopSearch();
-        this.searching = false;
-        this._update();
-      }, SEARCH_WINDOW_MS);
-    }
     this.dismissed = false;
+    if (this.devices.length === 0 && !this.searching) {
+      // A sheet closed meanwhile still ends its search: otherwise it would read "searching" for
+      // good and the next sheet would start none.
+      this.beginSearch(() => this.controlPoint?.startSearch());
+    }
     this.errorText = '';
     this.sheet = openSheet();
     await this.sheet.closed;
@@ -199,22 +211,31 @@ export class DLNAUtil {
     if (this.searching) {
       this.controlPoint?.stopSearch();
       this.searching = false;
+      this.searchRun++;
       this._update();
       return;
     }
     if (this.devices.length > 0) {
       this.devices = [];
-      void this.controlPoint?.forceSearch();
+      this.beginSearch(() => this.controlPoint?.forceSearch());
     } else {
-      void this.controlPoint?.startSearch();
-      setTimeout(() => {
-        this.controlPoint?.stopSearch();
-        this.searching = false;
-        this._update();
-      }, SEARCH_WINDOW_MS);
+      this.beginSearch(() => this.controlPoint?.startSearch());
     }
-    this.searching = true;
     this._update();
+  }
+
+  /** Starts a discovery run that ends by itself after 30 s, unless a newer run replaced it. */
+  private beginSearch(search: () => Promise<void> | undefined): void {
+    const run = ++this.searchRun;
+    this.searching = true;
+    this.searchErrorText = '';
+    void search();
+    setTimeout(() => {
+      if (run !== this.searchRun || !this.searching) return;
+      this.controlPoint?.stopSearch();
+      this.searching = false;
+      this._update();
+    }, SEARCH_WINDOW_MS);
   }
 
   /** Casts the sheet's stream to `device`; a refusal is shown, other errors only logged. */
