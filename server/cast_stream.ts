@@ -7,6 +7,8 @@ import { Readable } from 'node:stream';
 export type CastStream = { url: string; close(): Promise<void> };
 
 const FETCH_TIMEOUT_MS = 15_000;
+/** A playlist is read whole to be rewritten; a longer one is refused, never buffered. */
+export const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
 
 export function isLoopbackUrl(address: string): boolean {
   let host: string;
@@ -67,7 +69,11 @@ export async function serveCastStream(
       res.writeHead(404).end();
       return;
     }
-    const target = new URL(path.slice(prefix.length - 1), source.origin);
+    const target = siteAddress(source, path.slice(prefix.length - 1));
+    if (!target) {
+      res.writeHead(404).end();
+      return;
+    }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), FETCH_TIMEOUT_MS);
     res.once('close', () => abort.abort());
@@ -75,7 +81,12 @@ export async function serveCastStream(
       const upstream = await fetch(target, { signal: abort.signal, redirect: 'error' });
       const type = upstream.headers.get('content-type') ?? '';
       if (/mpegurl/i.test(type) || target.pathname.endsWith('.m3u8')) {
-        const playlist = rewritePlaylist(await upstream.text(), source.origin, mirror);
+        const text = upstream.body ? await readPlaylist(upstream, abort) : '';
+        if (text === null) {
+          res.writeHead(502).end();
+          return;
+        }
+        const playlist = rewritePlaylist(text, source.origin, mirror);
         res.writeHead(upstream.status, { 'content-type': type || 'application/vnd.apple.mpegurl' });
         res.end(req.method === 'HEAD' ? undefined : playlist);
         return;
@@ -110,6 +121,45 @@ export async function serveCastStream(
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The address on the stream's own site for a request path (which starts with "/"). The path is
+ * appended to the origin rather than resolved against it, so "//host/…" and "/\host/…" stay
+ * paths on the site; anything that would still name another origin is refused (null).
+ */
+export function siteAddress(source: URL, path: string): URL | null {
+  if (!path.startsWith('/')) return null;
+  let target: URL;
+  try {
+    target = new URL(source.origin + path);
+  } catch {
+    return null;
+  }
+  return target.origin === source.origin && !target.username && !target.password ? target : null;
+}
+
+/** The playlist's text, or null when it is longer than the bound (the upstream is then cut). */
+async function readPlaylist(upstream: Response, abort: AbortController): Promise<string | null> {
+  if (Number(upstream.headers.get('content-length') ?? 0) > MAX_PLAYLIST_BYTES) {
+    abort.abort();
+    return null;
+  }
+  const reader = (upstream.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > MAX_PLAYLIST_BYTES) {
+      abort.abort();
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 /** Points a playlist's absolute addresses on `origin` (lines and URI="…" attributes) at the mirror. */

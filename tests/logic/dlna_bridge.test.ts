@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startAppServer, type AppServer } from '../../server/app_server';
-import { rewritePlaylist, serveCastStream } from '../../server/cast_stream';
+import { MAX_PLAYLIST_BYTES, rewritePlaylist, serveCastStream } from '../../server/cast_stream';
 import { DLNABridge } from '../../server/dlna_bridge';
 import { DLNAControlPoint, DLNADevice } from '../../src/platform/dlna';
 import { BridgeControlPoint } from '../../src/platform/dlna/bridge_control_point';
@@ -22,6 +22,12 @@ import { Recorder, until } from '../dlna/recorder';
 let media: http.Server;
 let mediaOrigin = '';
 const mediaHits: string[] = [];
+/** Bytes the endless playlist got out before its reader hung up, and whether it did. */
+const endless = { written: 0, cut: false };
+/** The desktop's other loopback service a renderer must never reach through the mirror. */
+let secret: http.Server;
+let secretPort = 0;
+const secretHits: string[] = [];
 
 let app: AppServer;
 let fake: FakeRenderer;
@@ -73,18 +79,57 @@ beforeAll(async () => {
       // Segments elsewhere on the site, by absolute address, as the demo film site writes them.
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
       res.end(`#EXTM3U\n#EXTINF:2,\n${mediaOrigin}/media/film/seg000.ts\n#EXT-X-ENDLIST\n`);
+    } else if (req.url === '/hls/endless.m3u8') {
+      // A playlist that never ends, written only as fast as the reader takes it (bounded loop).
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      const line = Buffer.from('#EXTINF:2,\nseg.ts\n'.repeat(4096));
+      endless.written = 0;
+      endless.cut = false;
+      res.once('close', () => (endless.cut = !res.writableFinished));
+      const pump = () => {
+        while (!res.destroyed && endless.written < 16 * MAX_PLAYLIST_BYTES) {
+          endless.written += line.length;
+          if (!res.write(line)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
     } else if (req.url === '/media/film/seg000.ts') {
       res.writeHead(200, { 'content-type': 'video/mp2t' }).end('segment');
     } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => media.listen(0, '127.0.0.1', resolve));
   mediaOrigin = `http://127.0.0.1:${(media.address() as AddressInfo).port}`;
+  secret = http.createServer((req, res) => {
+    secretHits.push(req.url ?? '');
+    res.end('"dlnaToken":"secret"');
+  });
+  await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));
+  secretPort = (secret.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
-  media.closeAllConnections();
-  await new Promise((resolve) => media.close(resolve));
+  for (const server of [media, secret]) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 });
+
+/** A GET with the request target exactly as given (fetch would normalise it). */
+function rawGet(origin: string, target: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(origin);
+    const req = http.request({ host: hostname, port, path: target, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.once('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.once('error', reject);
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
 
 afterEach(async () => {
   for (const cp of clients.splice(0)) cp.release();
@@ -185,6 +230,41 @@ describe('the stream mirror', () => {
     ['a tag without address', '#EXTINF:2,', '#EXTINF:2,'],
   ])('rewrites %s', (_case, line, expected) => {
     expect(rewritePlaylist(line, 'http://127.0.0.1:9', 'http://m/c/x')).toBe(expected);
+  });
+
+  describe('opened for this machine as the renderer', () => {
+    let stream: Awaited<ReturnType<typeof serveCastStream>>;
+    let prefix = '';
+    beforeEach(async () => {
+      stream = await serveCastStream(`${mediaOrigin}/hls/1/index.m3u8`, '127.0.0.1', '127.0.0.1');
+      prefix = new URL(stream.url).pathname.replace('/hls/1/index.m3u8', '');
+    });
+    afterEach(() => stream.close());
+
+    test.each([
+      ['a network-path reference', (host: string) => `//${host}/x`],
+      ['a backslash', (host: string) => `/\\${host}/x`],
+      ['two backslashes', (host: string) => `/\\\\${host}/x`],
+      ['a mixed slash pair', (host: string) => `/\\/${host}/x`],
+      ['a dot segment before it', (host: string) => `/..//${host}/x`],
+      ['user info', (host: string) => `//user@${host}/x`],
+    ])('serves only the stream site, whatever %s names', async (_case, attack) => {
+      const before = mediaHits.length;
+      const answer = await rawGet(stream.url, prefix + attack(`127.0.0.1:${secretPort}`));
+      expect(secretHits).toEqual([]);
+      expect(answer.body).not.toContain('dlnaToken');
+      // Whatever was asked went to the stream's own site, or nowhere.
+      expect(mediaHits.length - before).toBeLessThanOrEqual(1);
+      expect((await rawGet(stream.url, new URL(stream.url).pathname)).status).toBe(200);
+    });
+
+    test('an endless playlist is cut at the bound, not read into memory', async () => {
+      const answer = await rawGet(stream.url, `${prefix}/hls/endless.m3u8`);
+      expect(answer.status).toBe(502);
+      await until(() => endless.cut, 10_000, 'the upstream cut');
+      // What the socket buffers hold beyond the bound, and no more.
+      expect(endless.written).toBeLessThan(MAX_PLAYLIST_BYTES + 16 * 1024 * 1024);
+    });
   });
 
   test('answers only the renderer it was opened for', async () => {
