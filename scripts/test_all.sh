@@ -15,6 +15,7 @@ npx expo export --platform web --output-dir dist --clear
 bash scripts/loopback_only.sh npx tsx scripts/launch_pictures.ts dist
 echo "== android bundle (Hermes)"
 npx expo export --platform android --output-dir dist-android
+npx tsx scripts/hermes_bundle.ts dist-android
 echo "== ios bundle (Hermes)"
 npx expo export --platform ios --output-dir dist-ios
 echo "== native projects (expo prebuild into a temporary copy, offline)"
