@@ -61,6 +61,7 @@ module.exports = {
       ],
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       setupFiles: ['<rootDir>/tests/ui/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/ui/setup_after_env.ts'],
     },
   ],
 };

@@ -7,21 +7,36 @@ import { DSRetryLine } from './ds_retry_line';
 export type DSLazyScreen<P extends object> = ComponentType<P> & {
   /** Starts loading the code now; harmless when it is loaded or loading. */
   preload(): void;
+  /** Loads the code (once) and settles when the screen can draw at once. */
+  load(): Promise<void>;
 };
+
+// Every lazy screen made, so a caller that must not wait on first use can load them all.
+const allScreens: DSLazyScreen<never>[] = [];
+
+/** Loads the code of every lazy screen; settles once each one draws at once. */
+export function loadAllLazyScreens(): Promise<void> {
+  return Promise.all(allScreens.map((lazyOne) => lazyOne.load())).then(() => undefined);
+}
 
 /**
  * A screen whose module loads on first use (`load` is a dynamic import), so its code and what
  * only it needs (the player, the web view, the gesture handler) stay out of the start-up bundle.
- * Until the code is there the screen is a blank page; once it is, every later mount draws at
- * once. A failed load shows a retry line instead of taking the app down.
+ * Until the code is there the screen is a blank page; once it is, every mount draws at once
+ * (also the first after a preload: no Suspense round, so no fallback throttle delays it). A
+ * failed load shows a retry line instead of taking the app down.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): DSLazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const fetchOnce = () =>
     (loading ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         loading = null; // the next attempt loads again
         throw error;
@@ -32,6 +47,13 @@ export function lazyScreen<P extends object>(
 
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    // Chosen once per mount: a screen mounted before its code came keeps its Suspense tree, so
+    // a later redraw never swaps the tree under it (which would drop the screen's state).
+    const [readyAtMount] = useState(() => loaded);
+    if (readyAtMount) {
+      const Ready = readyAtMount;
+      return <Ready {...props} />;
+    }
     const retry = () => {
       Loaded = lazy(fetchOnce);
       setAttempt(attempt + 1);
@@ -44,7 +66,12 @@ export function lazyScreen<P extends object>(
       </LoadFailure>
     );
   }
-  return Object.assign(LazyScreen, { preload: () => void fetchOnce().catch(() => undefined) });
+  const screenType = Object.assign(LazyScreen, {
+    preload: () => void fetchOnce().catch(() => undefined),
+    load: () => fetchOnce().then(() => undefined),
+  });
+  allScreens.push(screenType as DSLazyScreen<never>);
+  return screenType;
 }
 
 type FailureProps = { onRetry: () => void; children: ReactNode };

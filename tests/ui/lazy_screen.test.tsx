@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { lazyScreen } from '../../src/widget/ds_lazy_screen';
@@ -39,16 +39,39 @@ test('a lazy screen is blank until its code is there, then draws with its props;
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('preloading fetches the code once, ahead of the first mount', async () => {
+test('preloading fetches the code once; once loaded, the first mount draws at once', async () => {
   const { load, calls } = deferredLoad();
   const Screen = lazyScreen(load);
   Screen.preload();
-  Screen.preload();
+  const loaded = Screen.load();
   expect(load).toHaveBeenCalledTimes(1);
   calls[0].resolve(Greeting);
+  await loaded;
+  // No Suspense round: the screen is in the very first frame.
   render(inPage(<Screen name="小明" />));
-  expect(await screen.findByText('你好，小明')).toBeVisible();
+  expect(screen.getByText('你好，小明')).toBeVisible();
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a screen mounted while its code loads keeps its state when the code comes and it redraws', async () => {
+  const { load, calls } = deferredLoad();
+  const mounts = jest.fn();
+  function Counter({ label }: { label: string }) {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => mounts(), []);
+    return (
+      <Text onPress={() => setTaps(taps + 1)}>
+        {label}:{taps}
+      </Text>
+    );
+  }
+  const CounterScreen = lazyScreen(() => load().then(() => Counter));
+  const view = render(inPage(<CounterScreen label="甲" />));
+  calls[0].resolve(Greeting);
+  fireEvent.press(await screen.findByText('甲:0'));
+  view.rerender(inPage(<CounterScreen label="乙" />));
+  expect(screen.getByText('乙:1')).toBeVisible();
+  expect(mounts).toHaveBeenCalledTimes(1);
 });
 
 test('a failed load shows the retry line, and the retry loads the code again', async () => {

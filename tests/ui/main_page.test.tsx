@@ -6,6 +6,7 @@ import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
 import { DSHomeApp } from '../../src/ds_home_app';
 import { DSMainPage } from '../../src/pages/ds_main_page';
+import { loadAllLazyScreens } from '../../src/widget/ds_lazy_screen';
 
 // The shell is drawn here without the stack around it; its home page only needs to navigate.
 jest.mock('@react-navigation/native', () => {
@@ -31,6 +32,10 @@ const renderShell = () =>
     </NavigationContainer>,
   );
 
+// The tab pages' code loads on first use; loaded up front (a cold transform cache takes its
+// time), a tap draws its page at once, whatever the machine's speed.
+beforeAll(() => loadAllLazyScreens(), 120_000);
+
 beforeEach(() => {
   jest.spyOn(HttpRequestHelper, 'getLiveProgramList').mockResolvedValue(null);
 });
@@ -51,8 +56,7 @@ test('films edition: three tabs, the first selected; a tap shows that page and r
   expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '首页' })]);
 
   fireEvent.press(screen.getByRole('tab', { name: '荐影' }));
-  // The other tabs' code loads on their first visit (a cold transform cache makes that slow).
-  expect(await screen.findByTestId('ds-recommend-page', {}, { timeout: 10_000 })).toBeVisible();
+  expect(await screen.findByTestId('ds-recommend-page')).toBeVisible();
   expect(selectedTab()).toEqual([screen.getByRole('tab', { name: '荐影' })]);
   expect(screen.getByRole('tab', { name: '首页', selected: false })).toBeTruthy();
   expect(colorOf('荐影')).toBe(DSColor.selectedColor);
@@ -72,7 +76,7 @@ test('cinema edition: two tabs, the second shows the live page', async () => {
   expect(tabs).toHaveLength(2);
   expect(screen.queryByRole('tab', { name: '荐影' })).toBeNull();
   fireEvent.press(tabs[1]);
-  expect(await screen.findByText('节目列表', {}, { timeout: 10_000 })).toBeVisible();
+  expect(await screen.findByText('节目列表')).toBeVisible();
   expect(await screen.findByText('点击重试')).toBeVisible();
   expect(colorOf('电视直播')).toBe(DSColor.selectedColor);
 });

@@ -22,11 +22,11 @@ test('the launch screen stays until start-up is done, then the app replaces it',
   expect(splash.keep).toHaveBeenCalledTimes(1);
   expect(splash.hide).not.toHaveBeenCalled();
 
-  expect(await screen.findByRole('tab', { name: '首页' }, { timeout: 4000 })).toBeVisible();
+  expect(await screen.findByRole('tab', { name: '首页' })).toBeVisible();
   expect(screen.queryByLabelText('正在启动')).toBeNull();
   expect(splash.hide).toHaveBeenCalledTimes(1);
   // A launch picture of the first screen stays until the home screen has drawn its content.
-  await waitFor(() => expect(splash.firstScreenShown).toHaveBeenCalledTimes(1), { timeout: 4000 });
+  await waitFor(() => expect(splash.firstScreenShown).toHaveBeenCalledTimes(1));
 });
 
 test('start-up fixes the edition, then chooses the configuration, then starts the ads, in turn', async () => {
