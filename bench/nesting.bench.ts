@@ -3,7 +3,8 @@
  * so the tree is 2N deep), parsed and scraped by every film-site scraper. Time per 1 000 pairs
  * that stays flat as N grows means time linear in the page, whatever the nesting. The reference
  * engine, whose queries rescan nested items (time growing with the square of the page), is shown
- * on smaller pages only.
+ * on smaller pages only. Last, the casting layer's XML reader on device descriptions of the
+ * same size, deeply nested (refused at its depth limit) and flat.
  *
  *   npx tsx bench/nesting.bench.ts [rounds]
  */
@@ -19,6 +20,8 @@ import {
   setHtmlEngine,
 } from '../src/common/utils/html';
 import { parseFilmDetail } from '../src/common/utils/scrapers/film_detail';
+import { parseDeviceDescription } from '../src/platform/dlna/description';
+import { parseSoapResponse } from '../src/platform/dlna/soap';
 import {
   parseFilterFilms,
   parseHomeFilms,
@@ -90,3 +93,29 @@ for (const [engine, engineSizes] of engines) {
   }
 }
 setHtmlEngine(inForce as HtmlEngine<never, never>);
+
+/** A renderer's description padded to about `kb` KB, the padding nested or side by side. */
+function description(kb: number, nested: boolean): string {
+  const levels = Math.floor((kb * 1024) / 7);
+  const padding = nested ? '<x>'.repeat(levels) + '</x>'.repeat(levels) : '<x></x>'.repeat(levels);
+  return (
+    '<?xml version="1.0"?><root xmlns="urn:schemas-upnp-org:device-1-0"><device>' +
+    '<deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>' +
+    `<friendlyName>TV</friendlyName><UDN>uuid:tv</UDN><manufacturer>${padding}</manufacturer>` +
+    '<serviceList><service><serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>' +
+    '<controlURL>/avt</controlURL></service></serviceList></device></root>'
+  );
+}
+
+console.log(`device descriptions and SOAP answers, median of ${rounds} runs (Node)`);
+for (const kb of [58, 117, 234]) {
+  for (const nested of [true, false]) {
+    const xml = description(kb, nested);
+    const describe = medianMs(() => parseDeviceDescription(xml, 'http://10.0.0.5:1/d.xml'));
+    const soap = medianMs(() => parseSoapResponse(200, xml, 'Play'));
+    console.log(
+      `  ${(nested ? 'nested' : 'flat').padEnd(8)} ${String(kb).padStart(4)} KB` +
+        `  description ${describe.toFixed(1).padStart(7)} ms  soap ${soap.toFixed(1).padStart(7)} ms`,
+    );
+  }
+}

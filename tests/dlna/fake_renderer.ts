@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 
 import { Parser } from 'htmlparser2';
 
-/** How the fake answers AVTransport actions. */
-export type RendererMode = 'ok' | 'refuse' | 'silent';
+/** How the fake answers AVTransport actions ('deep': an answer nested far too deep). */
+export type RendererMode = 'ok' | 'refuse' | 'silent' | 'deep';
 
 export type RecordedAction = { action: string; args: Record<string, string> };
 
@@ -16,7 +16,20 @@ export type FakeRendererOptions = {
   answersPerSearch?: number;
   maxAgeSeconds?: number;
   mode?: RendererMode;
+  /** The loopback address it answers from and serves on (default 127.0.0.1). */
+  address?: string;
+  /** controlURL as written in the description (default the relative "ctl/avt"). */
+  controlUrl?: string;
+  /** Levels of elements the description's device nests inside one of its tags. */
+  descriptionNesting?: number;
+  /** Answers for other devices sent before its own on every search: their UDN and LOCATION. */
+  decoys?: { udn: string; location: string }[];
 };
+
+/** `levels` elements, each inside the one before, and their closing tags. */
+export function nestedXml(levels: number, name = 'x'): string {
+  return `<${name}>`.repeat(levels) + `</${name}>`.repeat(levels);
+}
 
 /** Text of every element by local name (first occurrence wins); entities decoded once. */
 export function elementTexts(xml: string): Record<string, string> {
@@ -102,9 +115,13 @@ export class FakeRenderer {
   }
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.udp.bind(0, '127.0.0.1', resolve));
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => this.udp.bind(0, this.address, resolve));
+    await new Promise<void>((resolve) => this.server.listen(0, this.address, resolve));
     return this;
+  }
+
+  get address(): string {
+    return this.options.address ?? '127.0.0.1';
   }
 
   get ssdpPort(): number {
@@ -112,7 +129,7 @@ export class FakeRenderer {
   }
 
   get location(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/desc.xml`;
+    return `http://${this.address}:${(this.server.address() as AddressInfo).port}/desc.xml`;
   }
 
   /** Sends an announcement of this device to a control point's NOTIFY port. */
@@ -145,24 +162,28 @@ export class FakeRenderer {
   private onSearch(text: string, from: dgram.RemoteInfo): void {
     // Like a real device: a search without these headers is not answered.
     if (!text.startsWith('M-SEARCH * HTTP/1.1\r\n')) return;
-    if (!text.includes(`\r\nHOST: 127.0.0.1:${this.ssdpPort}\r\n`)) return;
+    if (!text.includes(`\r\nHOST: ${this.address}:${this.ssdpPort}\r\n`)) return;
     if (!text.includes('\r\nMAN: "ssdp:discover"\r\n')) return;
     if (!/\r\nMX: [1-5]\r\n/.test(text)) return;
     if (!/\r\nST: urn:schemas-upnp-org:device:MediaRenderer:1\r\n/i.test(text)) return;
     this.searchesReceived++;
-    const answer = [
-      'HTTP/1.1 200 OK',
-      `CACHE-CONTROL: max-age=${this.maxAge}`,
-      'EXT:',
-      `LOCATION: ${this.location}`,
-      'SERVER: Linux/6 UPnP/1.0 fake/1',
-      'ST: urn:schemas-upnp-org:device:MediaRenderer:1',
-      `USN: ${this.udn}::urn:schemas-upnp-org:device:MediaRenderer:1`,
-      '',
-      '',
-    ].join('\r\n');
+    const answer = (udn: string, location: string) =>
+      [
+        'HTTP/1.1 200 OK',
+        `CACHE-CONTROL: max-age=${this.maxAge}`,
+        'EXT:',
+        `LOCATION: ${location}`,
+        'SERVER: Linux/6 UPnP/1.0 fake/1',
+        'ST: urn:schemas-upnp-org:device:MediaRenderer:1',
+        `USN: ${udn}::urn:schemas-upnp-org:device:MediaRenderer:1`,
+        '',
+        '',
+      ].join('\r\n');
+    for (const decoy of this.options.decoys ?? []) {
+      this.udp.send(answer(decoy.udn, decoy.location), from.port, from.address);
+    }
     for (let i = 0; i < (this.options.answersPerSearch ?? 1); i++) {
-      this.udp.send(answer, from.port, from.address);
+      this.udp.send(answer(this.udn, this.location), from.port, from.address);
     }
   }
 
@@ -173,12 +194,13 @@ export class FakeRenderer {
   <device>
     <deviceType>urn:schemas-upnp-org:device:MediaRenderer:1</deviceType>
     <friendlyName>${this.friendlyName}</friendlyName>
+    <manufacturer>${nestedXml(this.options.descriptionNesting ?? 0)}</manufacturer>
     <UDN>${this.udn}</UDN>
     <serviceList>
       <service>
         <serviceType>${AV_TRANSPORT}</serviceType>
         <serviceId>urn:upnp-org:serviceId:AVTransport</serviceId>
-        <controlURL>ctl/avt</controlURL>
+        <controlURL>${this.options.controlUrl ?? 'ctl/avt'}</controlURL>
       </service>
     </serviceList>
   </device>
@@ -213,6 +235,11 @@ export class FakeRenderer {
       }
       if (this.mode === 'silent') {
         this.silentResponses.push(res);
+        return;
+      }
+      if (this.mode === 'deep') {
+        const deep = nestedXml(30_000);
+        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(envelope(deep));
         return;
       }
       if (this.mode === 'refuse' && action === 'SetAVTransportURI') {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import {
@@ -30,7 +32,7 @@ async function setup(fakeOptions: FakeRendererOptions = {}, timeoutMs?: number):
   const notifyPort = await freeUdpPort();
   const cp = new DLNAControlPoint({
     localAddress: '127.0.0.1',
-    ssdpAddress: '127.0.0.1',
+    ssdpAddress: fake.address,
     ssdpPort: fake.ssdpPort,
     notifyPort,
     requestTimeoutMs: timeoutMs,
@@ -293,7 +295,8 @@ describe('what goes out, over a recording transport', () => {
     const cp = new ControlPoint(transport, { requestTimeoutMs: 1234, notifyPort: null });
     const events = new Recorder();
     cp.setEventReceiver(events);
-    const deliver = (text: string) => receivers[0].onMessage(text, Buffer.byteLength(text));
+    const deliver = (text: string, from = '10.0.0.5') =>
+      receivers[0].onMessage(text, Buffer.byteLength(text), from);
     try {
       await cp.startSearch();
       expect(sent).toEqual([
@@ -303,6 +306,10 @@ describe('what goes out, over a recording transport', () => {
       deliver(answer('file:///etc/passwd'));
       deliver(answer('ftp://10.0.0.5/d.xml'));
       deliver(answer('http://10.0.0.5:1/d.xml', '界'.repeat(3000))); // 3000 characters, 9000 bytes
+      // A LOCATION off the address the answer came from, or an answer from nowhere known.
+      deliver(answer('http://127.0.0.1:8300/'));
+      deliver(answer('http://10.0.0.5:1/d.xml'), '10.0.0.6');
+      deliver(answer('http://10.0.0.5:1/d.xml'), '');
       await delay(10);
       expect(requests).toHaveLength(0);
 
@@ -330,5 +337,78 @@ describe('what goes out, over a recording transport', () => {
     } finally {
       cp.release();
     }
+  });
+});
+
+describe('hostile devices', () => {
+  /** This machine's other loopback services, which no device may have the control point reach. */
+  let secret: http.Server;
+  let secretOrigin = '';
+  const secretHits: string[] = [];
+  beforeAll(async () => {
+    secret = http.createServer((req, res) => {
+      secretHits.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'text/xml' }).end('<root/>');
+    });
+    await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));
+    secretOrigin = `http://127.0.0.1:${(secret.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    secret.closeAllConnections();
+    await new Promise((resolve) => secret.close(resolve));
+  });
+  afterEach(() => void secretHits.splice(0));
+
+  const item = {
+    title: 't',
+    url: 'http://10.1.2.3/v.m3u8',
+    protocolInfo: 'x',
+    positionRefresh: false,
+  };
+
+  test('a LOCATION on another address than the answer came from is never fetched', async () => {
+    const { cp, events } = await setup({
+      address: '127.0.0.2',
+      decoys: [
+        { udn: 'uuid:decoy-1', location: `${secretOrigin}/desc.xml` },
+        { udn: 'uuid:decoy-2', location: `http://localhost:${new URL(secretOrigin).port}/` },
+        { udn: 'uuid:decoy-3', location: 'http://127.0.0.3:1/desc.xml' },
+      ],
+    });
+    await cp.startSearch();
+    // The device's own answer comes after the decoys', on the same socket.
+    const [added] = await events.waitFor('add');
+    expect(added.device.location).toMatch(/^http:\/\/127\.0\.0\.2:/);
+    expect(events.of('add')).toHaveLength(1);
+    expect(secretHits).toEqual([]);
+  });
+
+  test.each([
+    ['an absolute controlURL on loopback', () => `${secretOrigin}/ctl`],
+    ['a controlURL naming localhost', () => `http://localhost:${new URL(secretOrigin).port}/ctl`],
+    ['a network-path controlURL', () => `//127.0.0.1:${new URL(secretOrigin).port}/ctl`],
+  ])('%s leaves the device out, so nothing is ever posted there', async (_case, controlUrl) => {
+    const { fake, cp, events } = await setup({ address: '127.0.0.2', controlUrl: controlUrl() });
+    await cp.startSearch();
+    // A second fetch of the same description starts only once the first was parsed and refused.
+    await until(() => fake.descriptionsServed >= 2, 4000, 'the description fetched again');
+    expect(events.of('add')).toEqual([]);
+    expect(secretHits).toEqual([]);
+  });
+
+  test('a description nested far too deep is refused, the device left out', async () => {
+    const { fake, cp, events } = await setup({ descriptionNesting: 30_000 });
+    await cp.startSearch();
+    await until(() => fake.descriptionsServed >= 2, 4000, 'the description fetched again');
+    expect(events.of('add')).toEqual([]);
+  });
+
+  test('a SOAP answer nested far too deep is a failed action, not a stall', async () => {
+    const { cp } = await targeted({ mode: 'deep' });
+    await expect(cp.setVideoUrl(item)).resolves.toEqual({
+      success: false,
+      errorMessage: expect.stringMatching(/nested deeper than \d+/),
+    });
+    await expect(cp.pause()).rejects.toThrow(/nested deeper/);
   });
 });

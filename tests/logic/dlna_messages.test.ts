@@ -7,7 +7,8 @@ import {
   parseSsdpMessage,
   toAdvertisement,
 } from '../../src/platform/dlna/ssdp';
-import { elementTexts, fault } from '../dlna/fake_renderer';
+import { elementTexts, fault, nestedXml } from '../dlna/fake_renderer';
+import { MAX_XML_DEPTH, parseXml, XmlTooDeepError } from '../../src/platform/dlna/xml';
 
 const crlf = (...lines: string[]) => lines.join('\r\n') + '\r\n\r\n';
 
@@ -122,11 +123,11 @@ describe('device description', () => {
     ['absolute path against LOCATION', '', '/avt/control', 'http://10.0.0.5:49152/avt/control'],
     [
       'relative path against URLBase',
-      'http://10.0.0.9:8080/base/',
+      'http://10.0.0.5:8080/base/',
       'avt',
-      'http://10.0.0.9:8080/base/avt',
+      'http://10.0.0.5:8080/base/avt',
     ],
-    ['absolute URL', 'http://10.0.0.9:8080/', 'http://10.0.0.7:1234/x', 'http://10.0.0.7:1234/x'],
+    ['absolute URL', 'http://10.0.0.5:8080/', 'http://10.0.0.5:1234/x', 'http://10.0.0.5:1234/x'],
   ])('controlURL: %s', (_name, urlBase, controlUrl, expected) => {
     const device = parseDeviceDescription(description(urlBase, controlUrl), location);
     expect(device).toMatchObject({
@@ -146,6 +147,19 @@ describe('device description', () => {
     ['no renderer', description('', '/avt').replace('MediaRenderer', 'MediaServer')],
     ['no AVTransport', description('', '/avt').replace('AVTransport:1', 'Other:1')],
     ['a non-http controlURL', description('', 'file:///etc/passwd')],
+    // A device names only its own address: never this machine's loopback or another host.
+    ['a controlURL on loopback', description('', 'http://127.0.0.1:8300/relay')],
+    ['a network-path controlURL', description('', '//localhost:8300/dlna/action')],
+    ['a controlURL on another host', description('', 'http://10.0.0.7:1234/x')],
+    ['a URLBase on another host', description('http://10.0.0.9:8080/', 'avt')],
+    [
+      'a description nested too deep',
+      description('', '/avt').replace('<root', nestedXml(40) + '<root'),
+    ],
+    [
+      'a renderer deep inside a deep document',
+      description('', '/avt').replace('<friendlyName>', `<friendlyName>${nestedXml(30)}`),
+    ],
     ['not XML', 'hello'],
   ])('nothing usable with %s', (_name, xml) => {
     expect(parseDeviceDescription(xml, location)).toBeNull();
@@ -202,6 +216,34 @@ describe('SOAP', () => {
     ['a 200 without the action answer', 200, envelopeOf('<x/>'), 'no Play answer in the response'],
   ])('%s becomes the error message', (_name, status, xml, message) => {
     expect(parseSoapResponse(status, xml, 'Play')).toEqual({ ok: false, errorMessage: message });
+  });
+});
+
+describe('XML depth', () => {
+  const depthOf = (element: ReturnType<typeof parseXml>): number => {
+    let depth = 0;
+    for (let e = element.children[0]; e; e = e.children[0]) depth++;
+    return depth;
+  };
+
+  test('a document at the depth limit is read whole; one element deeper is refused', () => {
+    expect(depthOf(parseXml(nestedXml(MAX_XML_DEPTH)))).toBe(MAX_XML_DEPTH);
+    expect(() => parseXml(nestedXml(MAX_XML_DEPTH + 1))).toThrow(XmlTooDeepError);
+    // Unclosed elements nest just as deep.
+    expect(() => parseXml('<x>'.repeat(MAX_XML_DEPTH + 1))).toThrow(XmlTooDeepError);
+  });
+
+  test('width is no depth: thirty thousand siblings are read', () => {
+    const flat = `<root>${'<x>1</x>'.repeat(30_000)}</root>`;
+    expect(parseXml(flat).children[0].children).toHaveLength(30_000);
+  });
+
+  test('a SOAP answer nested too deep is a failed answer', () => {
+    const deep = `<s:Envelope><s:Body>${nestedXml(30_000)}</s:Body></s:Envelope>`;
+    expect(parseSoapResponse(200, deep, 'Play')).toEqual({
+      ok: false,
+      errorMessage: `XML nested deeper than ${MAX_XML_DEPTH} elements`,
+    });
   });
 });
 

@@ -88,8 +88,8 @@ export class ControlPoint implements DLNAControlPointApi {
     const multicast = isMulticast(this.ssdpAddress);
     const { localAddress } = this.options;
     const handlers = {
-      onMessage: (text: string, bytes: number) => {
-        if (run === this.searchRun) this.onDatagram(text, bytes);
+      onMessage: (text: string, bytes: number, from: string) => {
+        if (run === this.searchRun) this.onDatagram(text, bytes, from);
       },
       onError: (error: Error) => this.searchFailed(run, error),
     };
@@ -223,11 +223,15 @@ export class ControlPoint implements DLNAControlPointApi {
     this.emit((r) => r.onSearchError(messageOf(error)));
   }
 
-  private onDatagram(text: string, bytes: number): void {
+  private onDatagram(text: string, bytes: number, from: string): void {
     if (bytes > MAX_SSDP_BYTES) return;
     const message = parseSsdpMessage(text);
     const advertisement = message && toAdvertisement(message);
-    if (advertisement) this.registry.handle(advertisement);
+    if (!advertisement) return;
+    // A device describes itself on its own address: a LOCATION elsewhere (this machine's
+    // loopback, another host) would have the control point fetch whatever it names.
+    if (advertisement.type === 'alive' && !isOnHost(advertisement.location, from)) return;
+    this.registry.handle(advertisement);
   }
 
   private async fetchDescription(location: string): Promise<DLNADevice | null> {
@@ -313,6 +317,16 @@ export class ControlPoint implements DLNAControlPointApi {
         // A failing listener must not break discovery or polling.
       }
     }, 0);
+  }
+}
+
+/** True when `address` names the host `ip` (an address literal, as a datagram's sender is). */
+function isOnHost(address: string, ip: string): boolean {
+  if (!ip) return false;
+  try {
+    return new URL(address).hostname.replace(/^\[|\]$/g, '') === ip;
+  } catch {
+    return false;
   }
 }
 

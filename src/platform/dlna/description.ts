@@ -1,6 +1,6 @@
 import { DLNADevice } from './device';
 import { isHttpUrl, isMediaRendererType } from './ssdp';
-import { child, childText, children, parseXml, type XmlElement } from './xml';
+import { child, childText, children, parseXml, type XmlElement, XmlTooDeepError } from './xml';
 
 /** Descriptions larger than this are refused unread. */
 export const MAX_DESCRIPTION_BYTES = 256 * 1024;
@@ -14,11 +14,16 @@ function allDevices(device: XmlElement | undefined): XmlElement[] {
   return [device, ...nested];
 }
 
-/** Resolves an address of the description; null when it is not http(s). */
-function resolve(address: string, base: string): string | null {
+/**
+ * Resolves an address of the description; null when it is not http(s) or not on the host the
+ * description came from: a device may name only its own address, never another machine or the
+ * control point's own loopback.
+ */
+function resolve(address: string, base: string, location: string): string | null {
   try {
-    const resolved = new URL(address, base).toString();
-    return isHttpUrl(resolved) ? resolved : null;
+    const resolved = new URL(address, base);
+    if (resolved.hostname !== new URL(location).hostname) return null;
+    return isHttpUrl(resolved.toString()) ? resolved.toString() : null;
   } catch {
     return null;
   }
@@ -27,10 +32,17 @@ function resolve(address: string, base: string): string | null {
 /**
  * The MediaRenderer of a device description with its AVTransport control address, resolved
  * against URLBase when the description has one, else against the description's own address.
- * Null when the document describes no renderer that can be driven.
+ * Null when the document describes no renderer that can be driven, or nests too deep.
  */
 export function parseDeviceDescription(xml: string, location: string): DLNADevice | null {
-  const root = child(parseXml(xml), 'root');
+  let document: XmlElement;
+  try {
+    document = parseXml(xml);
+  } catch (error) {
+    if (error instanceof XmlTooDeepError) return null;
+    throw error;
+  }
+  const root = child(document, 'root');
   const urlBase = childText(root, 'URLBase');
   const base = urlBase && isHttpUrl(urlBase) ? urlBase : location;
   for (const device of allDevices(child(root, 'device'))) {
@@ -39,7 +51,7 @@ export function parseDeviceDescription(xml: string, location: string): DLNADevic
     const udn = childText(device, 'UDN');
     const services = children(child(device, 'serviceList'), 'service');
     const transport = services.find((s) => AV_TRANSPORT.test(childText(s, 'serviceType')));
-    const controlUrl = transport && resolve(childText(transport, 'controlURL'), base);
+    const controlUrl = transport && resolve(childText(transport, 'controlURL'), base, location);
     if (!udn || !transport || !controlUrl) continue;
     return new DLNADevice(
       childText(device, 'friendlyName') || udn,

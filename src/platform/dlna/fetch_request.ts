@@ -14,6 +14,8 @@ type FetchInit = {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** A device's answer may not send the control point to another address. */
+  redirect: 'error';
 };
 
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchResponse>;
@@ -65,6 +67,7 @@ export function fetchRequest(fetchFn: FetchFunction) {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
+        redirect: 'error',
       });
       if (Number(response.headers.get('content-length') ?? 0) > request.maxBytes) {
         throw tooLarge();

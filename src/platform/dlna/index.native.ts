@@ -13,6 +13,7 @@ import type {
 export * from './public_api';
 
 type Received = { toString(encoding: 'utf8'): string; length: number };
+type Sender = { address?: string } | undefined;
 
 /**
  * react-native-udp sockets. Joining the SSDP group makes the library take Android's Wi-Fi
@@ -28,8 +29,8 @@ const bindDatagram: DLNATransport['bindDatagram'] = (port, address, options, han
     socket.on('error', (error: Error) => {
       if (bound) handlers.onError(error);
     });
-    socket.on('message', (message: Received) =>
-      handlers.onMessage(message.toString('utf8'), message.length),
+    socket.on('message', (message: Received, sender: Sender) =>
+      handlers.onMessage(message.toString('utf8'), message.length, sender?.address ?? ''),
     );
     socket.bind(port, address ?? '0.0.0.0', (error?: Error) => {
       if (error) {

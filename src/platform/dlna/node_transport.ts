@@ -17,7 +17,9 @@ function bindDatagram(
         reject(error);
       } else handlers.onError(error);
     });
-    socket.on('message', (message) => handlers.onMessage(message.toString('utf8'), message.length));
+    socket.on('message', (message, sender) =>
+      handlers.onMessage(message.toString('utf8'), message.length, sender.address),
+    );
     socket.bind(port, address, () => {
       try {
         if (options.multicastInterface) socket.setMulticastInterface(options.multicastInterface);

@@ -1,5 +1,13 @@
 import { DLNAPositionInfo } from './device';
-import { child, childText, escapeXml, parseXml, path } from './xml';
+import {
+  child,
+  childText,
+  escapeXml,
+  parseXml,
+  path,
+  type XmlElement,
+  XmlTooDeepError,
+} from './xml';
 
 /** SOAP answers larger than this are refused unread. */
 export const MAX_SOAP_BYTES = 256 * 1024;
@@ -34,7 +42,14 @@ export type SoapOutcome =
  * description of the fault, or the HTTP status when the body says nothing usable.
  */
 export function parseSoapResponse(status: number, xml: string, action: string): SoapOutcome {
-  const body = path(parseXml(xml), 'Envelope', 'Body');
+  let document: XmlElement;
+  try {
+    document = parseXml(xml);
+  } catch (error) {
+    if (error instanceof XmlTooDeepError) return { ok: false, errorMessage: error.message };
+    throw error;
+  }
+  const body = path(document, 'Envelope', 'Body');
   const fault = child(body, 'Fault');
   if (fault) {
     const upnpError = path(fault, 'detail', 'UPnPError');

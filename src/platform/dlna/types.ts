@@ -83,8 +83,11 @@ export interface DatagramSocket {
 }
 
 export type DatagramHandlers = {
-  /** A datagram decoded as UTF-8, with its size in bytes. */
-  onMessage(text: string, bytes: number): void;
+  /**
+   * A datagram decoded as UTF-8, with its size in bytes and the IPv4 address it came from
+   * (empty when the platform did not say: such a datagram is not trusted).
+   */
+  onMessage(text: string, bytes: number, from: string): void;
   onError(error: Error): void;
 };
 

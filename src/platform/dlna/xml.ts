@@ -19,12 +19,32 @@ function localName(qualified: string): string {
   return colon < 0 ? qualified : qualified.slice(colon + 1);
 }
 
-/** Parses a document; returns a synthetic root whose children are the top-level elements. */
+/**
+ * Device descriptions and SOAP answers nest about eight deep (a renderer embedded two levels down
+ * included); deeper documents are refused, so neither the tree nor the parser's own stack of open
+ * elements ever grows past this, and parse time stays linear in the document.
+ */
+export const MAX_XML_DEPTH = 32;
+
+export class XmlTooDeepError extends Error {
+  constructor() {
+    super(`XML nested deeper than ${MAX_XML_DEPTH} elements`);
+  }
+}
+
+/**
+ * Parses a document; returns a synthetic root whose children are the top-level elements.
+ * Throws XmlTooDeepError the moment an element opens below the depth limit.
+ */
 export function parseXml(source: string): XmlElement {
   const root: XmlElement = { name: '', attributes: {}, children: [], text: '' };
   const stack: XmlElement[] = [root];
   const parser = new (htmlparser2().Parser)(
     {
+      onopentagname() {
+        // Before the element's attributes are read or the element is made.
+        if (stack.length > MAX_XML_DEPTH) throw new XmlTooDeepError();
+      },
       onopentag(name, attributes) {
         const element: XmlElement = { name: localName(name), attributes, children: [], text: '' };
         stack[stack.length - 1].children.push(element);
