@@ -230,6 +230,11 @@ describeJourney('native play page', 'dianying', (app) => {
       'the second episode highlighted',
       kWait,
     );
+    // Back to the first: the site asks for the very address it asked for at the start.
+    await page.getByRole('button', { name: '第01集' }).click();
+    await playing(page, `/hls/${series.id}/0/0/index.m3u8`);
+    await page.getByRole('button', { name: '第02集' }).click();
+    await playing(page, `/hls/${series.id}/0/1/index.m3u8`);
   });
 
   test('back returns to the detail; reopening the episode resumes near the kept position', async () => {

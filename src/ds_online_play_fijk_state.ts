@@ -159,10 +159,7 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     console.log('onLoadStop...');
     this.updateProgress(100);
     hidePageChrome(this.webViewController);
-    if (this.episodeLists === null) {
-      await this.parsePlaylists();
-      if (this.mounted) this.notify();
-    }
+    if (this.episodeLists === null) await this.parsePlaylists();
   }
 
   onProgress(progress: number): void {
@@ -247,6 +244,8 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     this.sourceNames = lists.sourceNames;
     this.episodeLists = lists.episodeLists;
     if (lists.currentEpisodes !== null) this.currentEpisodes = lists.currentEpisodes;
+    // Whoever asked for the parse (the load's end or a caught request), the lists show now.
+    if (this.mounted) this.notify();
   }
 
   // ------------------------------------------------------------------ playlist taps

@@ -354,16 +354,14 @@ function playerScript(origin: string, film: DemoFilm): string {
   return `<script>
 (function () {
   var streamRoot = '${origin}/hls/${film.id}/';
-  var plays = 0;
   function play(s, e) {
-    plays += 1;
     var links = document.querySelectorAll('.playlist a');
     for (var i = 0; i < links.length; i++) {
       var on = links[i].getAttribute('onclick') === 'play(' + s + ',' + e + ')';
       links[i].className = on ? 'active' : '';
     }
     var video = document.getElementById('ds-video');
-    video.src = streamRoot + s + '/' + e + '/index.m3u8?play=' + plays;
+    video.src = streamRoot + s + '/' + e + '/index.m3u8';
     var started = video.play();
     if (started && started.catch) started.catch(function () {});
     return false;

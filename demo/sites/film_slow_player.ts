@@ -30,11 +30,9 @@ function renderSlowPlayer(origin: string, id: number): string | null {
   const script = `<script>
 (function () {
   var streamRoot = '${origin}/hls/${film.id}/';
-  var plays = 0;
   function play(s, e) {
-    plays += 1;
     var video = document.getElementById('ds-video');
-    video.src = streamRoot + s + '/' + e + '/index.m3u8?play=' + plays;
+    video.src = streamRoot + s + '/' + e + '/index.m3u8';
     var started = video.play();
     if (started && started.catch) started.catch(function () {});
     return false;

@@ -273,8 +273,13 @@ describe('detail page', () => {
     const first = video.src;
     sandbox.window.play(1, 4);
     const picked = video.src;
-    expect(first).toMatch(new RegExp(`^${demo.film.origin}/hls/1002/0/0/index\\.m3u8\\?play=1$`));
-    expect(picked).toBe(`${demo.film.origin}/hls/1002/1/4/index.m3u8?play=2`);
+    sandbox.window.play(0, 0);
+    // An episode keeps its address from play to play, as real sites do.
+    expect([first, picked, video.src]).toEqual([
+      `${demo.film.origin}/hls/1002/0/0/index.m3u8`,
+      `${demo.film.origin}/hls/1002/1/4/index.m3u8`,
+      `${demo.film.origin}/hls/1002/0/0/index.m3u8`,
+    ]);
 
     const stream = await fetch(picked);
     expect(stream.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');

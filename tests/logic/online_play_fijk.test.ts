@@ -65,8 +65,8 @@ function fakeView(html: string | null = kPage): FakeView {
   return view;
 }
 
-const stream = (s: number, e: number, n = 1) =>
-  `http://film.test/hls/7/${s}/${e}/index.m3u8?play=${n}`;
+/** An episode's playlist: the same address on every play, as real sites keep it. */
+const stream = (s: number, e: number) => `http://film.test/hls/7/${s}/${e}/index.m3u8`;
 /** The page's scripts other than the chrome hiding one. */
 const switches = (view: FakeView) => view.scripts.filter((script) => script.startsWith('play('));
 
@@ -165,19 +165,28 @@ describe('interceptM3u8Url', () => {
     expect(state.playAddress).toBe(stream(0, 0));
     expect([view.stops, state.progressKey.currentState.visible]).toEqual([1, false]);
     await state.interceptM3u8Url(stream(0, 0));
-    await state.interceptM3u8Url(stream(0, 1, 2));
+    await state.interceptM3u8Url(stream(0, 1));
     expect(state.playAddress).toBe(stream(0, 0));
     expect(switches(view)).toEqual([]);
   });
 
-  test('lists unknown: the first marked request parses and runs play(0,0); the next marked one is the stream', async () => {
+  test('lists unknown: the first marked request parses, draws the lists and runs play(0,0); the same address asked again is the stream', async () => {
     const view = fakeView();
     const state = open(view);
-    await state.interceptM3u8Url(stream(0, 0, 1));
+    let draws = 0;
+    state.subscribe(() => (draws += 1));
+    await state.interceptM3u8Url(stream(0, 0));
     expect(state.playAddress).toBeNull();
     expect(switches(view)).toEqual(['play(0,0)']);
-    await state.interceptM3u8Url(stream(0, 0, 2));
-    expect(state.playAddress).toBe(stream(0, 0, 2));
+    // The parsed lists are drawn at once, not when some later change redraws the screen.
+    expect(draws).toBeGreaterThan(0);
+    expect(state.currentEpisodes?.map((episode) => episode.title)).toEqual([
+      '第1集',
+      '第2集',
+      '第3集',
+    ]);
+    await state.interceptM3u8Url(stream(0, 0));
+    expect(state.playAddress).toBe(stream(0, 0));
   });
 
   test('after a pick: the fresh page default stream only runs the pick script; the next marked request is taken', async () => {
@@ -195,13 +204,22 @@ describe('interceptM3u8Url', () => {
 
     const fresh = fakeView();
     state.onWebViewCreated(fresh);
-    await state.interceptM3u8Url(stream(0, 0, 1));
+    await state.interceptM3u8Url(stream(0, 0));
     expect(switches(fresh)).toEqual(['play(1,1)']);
     expect(state.playAddress).toBeNull();
-    // The same address reported again counts as the next marked request.
-    await state.interceptM3u8Url(stream(0, 0, 1));
-    expect(state.playAddress).toBe(stream(0, 0, 1));
+    await state.interceptM3u8Url(stream(1, 1));
+    expect(state.playAddress).toBe(stream(1, 1));
     expect(fresh.stops).toBe(1);
+
+    // Back to the first episode: its address is the one the page asked for at the start.
+    state.onSourceTap(0);
+    state.onEpisodeTap(0);
+    const again = fakeView();
+    state.onWebViewCreated(again);
+    await state.interceptM3u8Url(stream(0, 0));
+    expect(switches(again)).toEqual(['play(0,0)']);
+    await state.interceptM3u8Url(stream(0, 0));
+    expect(state.playAddress).toBe(stream(0, 0));
   });
 
   test('a blocked marked request never reaches the catch', async () => {
@@ -219,8 +237,8 @@ describe('interceptM3u8Url', () => {
     const view = fakeView('<p>no lists</p>');
     const state = open(view);
     await state.onLoadStop();
-    await state.interceptM3u8Url(stream(0, 0, 1));
-    await state.interceptM3u8Url(stream(0, 0, 2));
+    await state.interceptM3u8Url(stream(0, 0));
+    await state.interceptM3u8Url(stream(0, 0));
     expect(state.playAddress).toBeNull();
     expect(switches(view)).toEqual([]);
   });

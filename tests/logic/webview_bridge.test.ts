@@ -56,15 +56,39 @@ test('the bridge reports ready under its token, and a second copy in the page do
   expect(posted.map((text) => JSON.parse(text).token)).toEqual([token]);
 });
 
-test('XHR: every address reported once, resolved against the base; blocked ones answered empty', () => {
+test('XHR: every request reported, the same address again too, resolved against the base; blocked ones answered empty', () => {
   for (const address of ['/hls/1/index.m3u8', 'http://film.test/hls/1/index.m3u8', '/ads/a.js']) {
     new XMLHttpRequest().open('POST', address);
   }
   expect(xhrOpened).toEqual(['/hls/1/index.m3u8', 'http://film.test/hls/1/index.m3u8', 'data:,']);
   expect(reported()).toEqual([
     ['http://film.test/hls/1/index.m3u8', false],
+    ['http://film.test/hls/1/index.m3u8', false],
     ['http://film.test/ads/a.js', true],
   ]);
+  const ids = messages().flatMap((m) => (m.type === 'request' ? [m.id] : []));
+  expect(new Set(ids).size).toBe(3);
+});
+
+test('a player that sets the same stream again is reported each time; putting it in the page is not a new request', async () => {
+  const video = document.createElement('video');
+  video.src = '/hls/9/0/0/index.m3u8';
+  document.body.appendChild(video);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  video.src = '/hls/9/0/0/index.m3u8';
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(reported()).toEqual([
+    ['http://film.test/hls/9/0/0/index.m3u8', false],
+    ['http://film.test/hls/9/0/0/index.m3u8', false],
+  ]);
+  // Markup inserted later is reported once, when it is in the page.
+  const box = document.createElement('div');
+  box.innerHTML = '<img src="/img/late.png">';
+  document.body.appendChild(box);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(reported().slice(2)).toEqual([['http://film.test/img/late.png', false]]);
+  video.remove();
+  box.remove();
 });
 
 test('fetch: a blocked address never reaches the network and gets an empty answer', async () => {
@@ -104,7 +128,6 @@ test('element addresses: properties, attributes and written markup lose blocked 
       ['http://film.test/ads/banner.png', true],
       ['http://film.test/hls/2/index.m3u8', false],
       ['http://cdn.test/ads/p.png', true],
-      ['http://film.test/static/ok.js', false],
     ]),
   );
 });

@@ -36,7 +36,12 @@ describe('messages from a page', () => {
     [
       'a request',
       text({ type: 'request', url: 'https://a.test/x', blocked: false, token }),
-      { type: 'request', url: 'https://a.test/x', blocked: false },
+      { type: 'request', url: 'https://a.test/x', blocked: false, id: null },
+    ],
+    [
+      'a request with its id',
+      text({ type: 'request', url: 'https://a.test/x', blocked: false, id: 'a.1', token }),
+      { type: 'request', url: 'https://a.test/x', blocked: false, id: 'a.1' },
     ],
     ['a wrong token', text({ type: 'ready', token: 'guess' }), null],
     ['no token', text({ type: 'ready' }), null],
@@ -103,15 +108,20 @@ describe('the host side of a bridge', () => {
     }
   });
 
-  test('each address is passed on once, whoever reports it', () => {
+  test('every request is passed on, the same address asked again too; one request reported twice counts once', () => {
     const { host, requests } = setUp();
-    host.reportRequest({ url: 'https://a.test/1', blocked: false });
-    host.receive({ type: 'request', url: 'https://a.test/1', blocked: false });
-    host.receive({ type: 'request', url: 'https://a.test/ads/2', blocked: true });
-    host.receive({ type: 'request', url: 'https://a.test/ads/2', blocked: true });
+    const playlist = 'https://a.test/hls/1/index.m3u8';
+    host.reportRequest({ url: 'https://a.test/ads/1', blocked: true });
+    host.receive({ type: 'request', url: playlist, blocked: false, id: 'p.1' });
+    host.receive({ type: 'request', url: playlist, blocked: false, id: 'p.1' });
+    host.receive({ type: 'request', url: playlist, blocked: false, id: 'p.2' });
+    // Another page's bridge (a fresh document) names its requests its own way.
+    host.receive({ type: 'request', url: playlist, blocked: false, id: 'q.1' });
     expect(requests).toEqual([
-      { url: 'https://a.test/1', blocked: false },
-      { url: 'https://a.test/ads/2', blocked: true },
+      { url: 'https://a.test/ads/1', blocked: true },
+      { url: playlist, blocked: false },
+      { url: playlist, blocked: false },
+      { url: playlist, blocked: false },
     ]);
   });
 });
@@ -143,18 +153,16 @@ describe('page preparation', () => {
     expect(prepared.html).toContain('<a href="/ads/click.html">广告</a>');
     expect(prepared.html).toContain('if (a < b && c) go("</div>")');
     expect(prepared.html).toContain('poster="/img/p.png"');
-    expect(prepared.requested).toEqual([
-      { url: 'http://film.test/ads/popup.js', blocked: true },
-      { url: 'http://film.test/static/site.css', blocked: false },
-      { url: 'https://cdn.test/ads/b.png', blocked: true },
-      { url: 'http://film.test/img/p.png', blocked: false },
+    expect(prepared.blocked).toEqual([
+      'http://film.test/ads/popup.js',
+      'https://cdn.test/ads/b.png',
     ]);
   });
 
   test('an empty page is an empty document with the head alone', () => {
     expect(preparePage('', { baseUrl: 'http://film.test/', tags: [], head: '<base>' })).toEqual({
       html: '<base>',
-      requested: [],
+      blocked: [],
     });
   });
 });

@@ -3,7 +3,7 @@ import type { WebViewController, WebViewRequest } from './types';
 /** What the bridge in the page may say; anything else is dropped. */
 export type BridgeMessage =
   | { type: 'ready' }
-  | { type: 'request'; url: string; blocked: boolean }
+  | { type: 'request'; url: string; blocked: boolean; id: string | null }
   | { type: 'progress'; value: number }
   | { type: 'fullscreen'; entered: boolean }
   | { type: 'result'; id: number; value: unknown; error: string | null };
@@ -17,6 +17,8 @@ const kMaxMessageChars = 32 * 1024 * 1024;
 const kMaxAddressChars = 64 * 1024;
 /** An evaluation the page never answers resolves as null after this long. */
 export const kEvaluateTimeoutMs = 10_000;
+/** Request ids remembered per view: far more than a page repeats itself within. */
+const kMaxRememberedIds = 8192;
 
 /** A fresh secret for one view: random where the engine offers it, else the best it has. */
 export function makeToken(): string {
@@ -51,7 +53,12 @@ export function parseBridgeMessage(data: unknown, token: string): BridgeMessage 
         message.url.length <= kMaxAddressChars &&
         /^(https?|wss?|ftp):/i.test(message.url) &&
         typeof message.blocked === 'boolean'
-        ? { type: 'request', url: message.url, blocked: message.blocked }
+        ? {
+            type: 'request',
+            url: message.url,
+            blocked: message.blocked,
+            id: typeof message.id === 'string' && message.id.length <= 64 ? message.id : null,
+          }
         : null;
     case 'progress':
       return typeof message.value === 'number' && message.value >= 0 && message.value <= 100
@@ -83,7 +90,10 @@ export type BridgeHostEvents = {
 
 /**
  * The app's side of one view's bridge: queues commands until the page's bridge is ready, pairs
- * evaluation results with their callers (with a time limit), and passes each address on once.
+ * evaluation results with their callers (with a time limit), and passes each request on once.
+ * Requests, not addresses: a site asks for the same address again (an episode's playlist on
+ * every play), and each of those requests counts; one request reported twice (the same id from
+ * the same page) counts once.
  */
 export class BridgeHost implements WebViewController {
   private ready = false;
@@ -91,6 +101,7 @@ export class BridgeHost implements WebViewController {
   private queue: BridgeCommand[] = [];
   private nextId = 1;
   private pending = new Map<number, (value: unknown) => void>();
+  /** Ids of the requests passed on (each page's bridge names its own), the newest kept. */
   private reported = new Set<string>();
 
   constructor(
@@ -109,8 +120,13 @@ export class BridgeHost implements WebViewController {
         for (const command of this.queue.splice(0)) this.send(command);
         break;
       case 'request':
-        if (this.reported.has(message.url)) return;
-        this.reported.add(message.url);
+        if (message.id !== null) {
+          if (this.reported.has(message.id)) return;
+          this.reported.add(message.id);
+          if (this.reported.size > kMaxRememberedIds) {
+            this.reported.delete(this.reported.values().next().value as string);
+          }
+        }
         events.onRequest?.({ url: message.url, blocked: message.blocked });
         break;
       case 'progress':
@@ -128,10 +144,9 @@ export class BridgeHost implements WebViewController {
     }
   }
 
-  /** Passes on an address found outside the page's scripts (such as the markup's own elements). */
+  /** Passes on a request found outside the page's scripts (an element the markup lost as blocked). */
   reportRequest(request: WebViewRequest): void {
-    if (this.closed || this.reported.has(request.url)) return;
-    this.reported.add(request.url);
+    if (this.closed) return;
     this.events().onRequest?.(request);
   }
 

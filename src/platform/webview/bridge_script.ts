@@ -54,17 +54,44 @@ function mentionsTag(text) {
   for (var i = 0; i < tags.length; i++) if (tags[i] && text.indexOf(tags[i]) !== -1) return true;
   return false;
 }
-// Reports the address once; true when it must not be loaded.
-function check(address) {
+// Reports one request; true when it must not be loaded. A site asks for the same address
+// again (an episode's playlist on every play), so each request is reported, not each address:
+// the hooks see a request as it is made; the later passes (inserted elements, resource timing)
+// report only what no hook saw, counted per address so that their echo of a hooked request is
+// not taken for a new one.
+var timingOwed = Object.create(null), sequence = 0;
+var pageNonce = Math.random().toString(36).slice(2, 10);
+var seenOn = typeof WeakMap === 'function' ? new WeakMap() : null;
+function report(url, blocked) {
+  sequence += 1;
+  post({ type: 'request', url: url, blocked: blocked, id: pageNonce + '.' + sequence });
+  if (!blocked) timingOwed[url] = (timingOwed[url] || 0) + 1;
+}
+function check(address, element, name) {
   if (address === undefined || address === null || address === '') return false;
   var url = resolve(address);
   if (!/^(https?|wss?|ftp):/i.test(url)) return false;
   var blocked = blockedAddress(url);
-  if (!seen[url]) {
-    seen[url] = 1;
-    post({ type: 'request', url: url, blocked: blocked });
+  report(url, blocked);
+  if (element && seenOn) {
+    var marks = seenOn.get(element) || {};
+    marks[name] = url;
+    seenOn.set(element, marks);
   }
   return blocked;
+}
+// An element found in the tree: reported unless a hook already reported this very address on it.
+function checkFound(element, name) {
+  var url = resolve(element.getAttribute(name));
+  var marks = seenOn && seenOn.get(element);
+  if (marks && marks[name] === url) return blockedAddress(url);
+  return check(element.getAttribute(name), element, name);
+}
+function checkTiming(address) {
+  var url = resolve(address);
+  if (!/^(https?|wss?|ftp):/i.test(url)) return;
+  if (timingOwed[url] > 0) { timingOwed[url] -= 1; return; }
+  report(url, blockedAddress(url));
 }
 
 // Which attribute of which element loads something.
@@ -119,7 +146,7 @@ function hookProperty(type, name) {
     configurable: true,
     enumerable: d.enumerable,
     get: d.get,
-    set: function (value) { if (!check(value)) d.set.call(this, value); }
+    set: function (value) { if (!check(value, this, name)) d.set.call(this, value); }
   });
 }
 hookProperty(window.HTMLScriptElement, 'src');
@@ -137,22 +164,24 @@ hookProperty(window.HTMLObjectElement, 'data');
 var setAttribute = Element.prototype.setAttribute;
 Element.prototype.setAttribute = function (name, value) {
   var key = String(name).toLowerCase();
-  if (loads(this, key) && check(value)) return;
+  if (loads(this, key) && check(value, this, key)) return;
   return setAttribute.apply(this, arguments);
 };
 
 // Markup handed over as text: blocked addresses are taken out in an inert template first.
-function cleanTree(root) {
-  if (!root || !root.querySelectorAll) return;
-  var found = root.querySelectorAll('[src],[href],[poster],[data]');
-  for (var i = 0; i < found.length; i++) {
-    var element = found[i];
-    for (var name in loading) {
-      if (loads(element, name) && element.hasAttribute(name) && check(element.getAttribute(name))) {
-        element.removeAttribute(name);
-      }
-    }
+// Reporting: elements that will load (in the page); otherwise only the blocked addresses go.
+function cleanElement(element, reporting) {
+  for (var name in loading) {
+    if (!loads(element, name) || !element.hasAttribute(name)) continue;
+    var blocked = reporting ? checkFound(element, name) : blockedAddress(resolve(element.getAttribute(name)));
+    if (blocked) element.removeAttribute(name);
   }
+}
+function cleanTree(root, reporting) {
+  if (!root || !root.querySelectorAll) return;
+  if (root.nodeType === 1) cleanElement(root, reporting);
+  var found = root.querySelectorAll('[src],[href],[poster],[data]');
+  for (var i = 0; i < found.length; i++) cleanElement(found[i], reporting);
 }
 var innerHTML = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
 function cleanMarkup(markup) {
@@ -160,7 +189,7 @@ function cleanMarkup(markup) {
   if (!innerHTML || !/(src|href|poster|data)\s*=/i.test(text)) return text;
   var template = document.createElement('template');
   innerHTML.set.call(template, text);
-  cleanTree(template.content);
+  cleanTree(template.content, false);
   return innerHTML.get.call(template);
 }
 function hookMarkupProperty(name) {
@@ -197,8 +226,7 @@ if (insertAdjacentHTML) {
 // Parsed or inserted elements and loaded resources are reported too.
 function reportTree(node) {
   if (!node || node.nodeType !== 1) return;
-  for (var name in loading) if (loads(node, name) && node.hasAttribute(name)) check(node.getAttribute(name));
-  cleanTree(node);
+  cleanTree(node, true);
 }
 try {
   new MutationObserver(function (records) {
@@ -211,7 +239,7 @@ try {
 try {
   new PerformanceObserver(function (list) {
     var entries = list.getEntries();
-    for (var i = 0; i < entries.length; i++) check(entries[i].name);
+    for (var i = 0; i < entries.length; i++) checkTiming(entries[i].name);
   }).observe({ type: 'resource', buffered: true });
 } catch (e) {}
 

@@ -33,13 +33,13 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
   // The source is read once: the view is never reloaded by the app.
   const [prepared] = useState(() => {
     const source = props.source;
-    if (!('html' in source)) return { source: { uri: source.url }, requested: [] };
+    if (!('html' in source)) return { source: { uri: source.url }, blocked: [] };
     const page = preparePage(source.html, {
       baseUrl: source.baseUrl,
       tags,
       head: `<script>${bridge}</script>`,
     });
-    return { source: { html: page.html, baseUrl: source.baseUrl }, requested: page.requested };
+    return { source: { html: page.html, baseUrl: source.baseUrl }, blocked: page.blocked };
   });
 
   useEffect(() => {
@@ -52,7 +52,7 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
         link.target()?.stopLoading();
       },
     });
-    for (const request of prepared.requested) host.reportRequest(request);
+    for (const url of prepared.blocked) host.reportRequest({ url, blocked: true });
     return () => host.close();
   }, [host, link, prepared]);
 

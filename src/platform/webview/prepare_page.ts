@@ -23,8 +23,11 @@ const kLoadingAttributes: Record<string, readonly string[]> = {
 export type PreparedPage = {
   /** The page to load: doctype, then `head`, then the page with blocked addresses taken out. */
   html: string;
-  /** Absolute addresses the markup asked for, in document order, each once. */
-  requested: { url: string; blocked: boolean }[];
+  /**
+   * Absolute addresses the markup's elements lost as blocked, in document order. The page's
+   * bridge reports every other element as the page is parsed.
+   */
+  blocked: string[];
 };
 
 function resolve(address: string, base: string): string | null {
@@ -47,8 +50,7 @@ export function preparePage(
 ): PreparedPage {
   // The app's fast page reader (string search, no recursion): the same tree htmlparser2 builds.
   const document = readHtml(page);
-  const requested: PreparedPage['requested'] = [];
-  const seen = new Set<string>();
+  const blocked: string[] = [];
 
   const stack: FastNode[] = [...document.children].reverse();
   while (stack.length > 0) {
@@ -59,11 +61,9 @@ export function preparePage(
       if (value === undefined || value.trim() === '') continue;
       const url = resolve(value.trim(), options.baseUrl);
       if (url === null || !/^https?:/i.test(url)) continue;
-      const blocked = isBlockedAddress(url, options.tags);
-      if (blocked) delete element.attribs[name];
-      if (!seen.has(url)) {
-        seen.add(url);
-        requested.push({ url, blocked });
+      if (isBlockedAddress(url, options.tags)) {
+        delete element.attribs[name];
+        blocked.push(url);
       }
     }
     for (let i = element.children.length - 1; i >= 0; i--) stack.push(element.children[i]);
@@ -74,7 +74,7 @@ export function preparePage(
   // "utf8": only the characters HTML reserves are escaped; script and style text stays as written.
   const body = domutils().getOuterHTML(rest as unknown as AnyNode[], { encodeEntities: 'utf8' });
   const head = options.head ?? '';
-  return { html: (doctype ? `<${doctype.data}>` : '') + head + body, requested };
+  return { html: (doctype ? `<${doctype.data}>` : '') + head + body, blocked };
 }
 
 /** The base element for a page whose relative addresses resolve against `baseUrl`. */

@@ -68,7 +68,7 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
         tags,
         head: baseElement(baseUrl) + `<script>${bridge}</script>`,
       });
-      for (const request of prepared.requested) host.reportRequest(request);
+      for (const url of prepared.blocked) host.reportRequest({ url, blocked: true });
       setLoaded({ srcDoc: prepared.html, url: baseUrl });
     };
     const events = () => link.latest();
