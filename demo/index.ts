@@ -46,11 +46,20 @@ export async function startDemoSites(ports: Partial<DemoPorts> = {}): Promise<De
   };
   try {
     const startedAt = Date.now();
-    const film = await startWithOrigin('film', wanted.film, (origin) => filmSiteRoutes({ origin }));
+    // Each of the two is the other's "another host" for a player frame.
+    let liveOrigin = '';
+    const film = await startWithOrigin('film', wanted.film, (origin) =>
+      filmSiteRoutes({ origin, otherOrigin: () => liveOrigin }),
+    );
     started.push(film);
     const live = await startWithOrigin('live', wanted.live, (origin) =>
-      liveSiteRoutes({ origin, elapsedMs: () => Date.now() - startedAt }),
+      liveSiteRoutes({
+        origin,
+        elapsedMs: () => Date.now() - startedAt,
+        otherOrigin: () => film.origin,
+      }),
     );
+    liveOrigin = live.origin;
     started.push(live);
     const douban = await startWithOrigin('douban', wanted.douban, (origin) =>
       doubanRoutes({ origin }),

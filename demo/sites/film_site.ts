@@ -11,13 +11,16 @@ import {
   renderSearch,
 } from './film_pages';
 import { slowPlayerRoutes } from './film_slow_player';
-import { segment, vodPlaylist } from './media';
+import { kPlaylistType, segment, vodPlaylist } from './media';
+import { isPlayerShape, masterPlaylist, renderShapePage, shapeRoutes } from './player_shapes';
 import { demoImage } from './png';
 import { css, kPixelGif, kSiteCss, png, script } from './static_assets';
 
 export type FilmSiteContext = {
   /** Origin of the running site (known once it is bound); its pages use it for media and scripts. */
   origin: () => string;
+  /** Origin of another host (the live site), where one player shape puts its frame. */
+  otherOrigin?: () => string;
 };
 
 /** A film id whose page exists but shows only the site's "taken down" notice. */
@@ -136,6 +139,22 @@ export function filmSiteRoutes(context: FilmSiteContext): DemoRoute[] {
       // Segments live outside /hls/ so that only the playlist carries a stream marker.
       return vodPlaylist('film', `${context.origin()}/media/film`);
     }
+    const other = /^\/hls\/(\d+)\/(\d+)\/(\d+)\/(master|go)\.m3u8$/.exec(pathname);
+    if (other) {
+      const [, id, s, e, kind] = other;
+      const source = filmById(Number(id))?.sources[Number(s)];
+      if (!source || Number(e) >= source.episodes.length) return null;
+      if (kind === 'master')
+        return { headers: { 'content-type': kPlaylistType }, body: masterPlaylist('index.m3u8') };
+      return {
+        status: 302,
+        headers: { location: `${context.origin()}/cdn/${id}/${s}/${e}/index.m3u8` },
+        body: '',
+      };
+    }
+    if (/^\/cdn\/\d+\/\d+\/\d+\/index\.m3u8$/.test(pathname)) {
+      return vodPlaylist('film', `${context.origin()}/media/film`);
+    }
     const seg = /^\/media\/film\/(seg\d+\.ts)$/.exec(pathname);
     return seg ? segment('film', seg[1]) : null;
   };
@@ -169,5 +188,33 @@ export function filmSiteRoutes(context: FilmSiteContext): DemoRoute[] {
     }
   };
 
-  return [pages, images, streams, extras, ...slowPlayerRoutes(context.origin)];
+  // "/shape/SHAPE/ID.html": the film's player page in one of the shapes real sites use.
+  const shapes: DemoRoute = ({ url }) => {
+    const match = /^\/shape\/([a-z-]+)\/(\d+)\.html$/.exec(url.pathname);
+    const film = match ? filmById(Number(match[2])) : undefined;
+    if (!match || !film || !isPlayerShape(match[1])) return null;
+    const shape = match[1];
+    const origin = context.origin();
+    const file = shape === 'master' ? 'master' : shape === 'redirect' ? 'go' : 'index';
+    return html(
+      renderShapePage({
+        shape,
+        title: film.title,
+        origin,
+        otherOrigin: (context.otherOrigin ?? context.origin)(),
+        sources: film.sources,
+        streams: { playlist: (s, e) => `${origin}/hls/${film.id}/${s}/${e}/${file}.m3u8` },
+      }),
+    );
+  };
+
+  return [
+    pages,
+    images,
+    streams,
+    shapes,
+    ...shapeRoutes(context.origin),
+    extras,
+    ...slowPlayerRoutes(context.origin),
+  ];
 }

@@ -1,6 +1,7 @@
 import { type DemoRoute, html } from '../frame';
 import { documentOf, esc } from './markup';
-import { hasStream, livePlaylist, segment } from './media';
+import { hasStream, kPlaylistType, livePlaylist, segment } from './media';
+import { isPlayerShape, masterPlaylist, renderShapePage, shapeRoutes } from './player_shapes';
 
 export type LiveChannel = {
   key: string;
@@ -53,6 +54,8 @@ export type LiveSiteContext = {
   origin: () => string;
   /** Milliseconds since the site started; the live playlists slide with it. */
   elapsedMs: () => number;
+  /** Origin of another host (the film site), where one player shape puts its frame. */
+  otherOrigin?: () => string;
 };
 
 const liveCss =
@@ -109,7 +112,33 @@ export function liveSiteRoutes(context: LiveSiteContext): DemoRoute[] {
       const channelMatch = /^\/channel-([a-z0-9]+)\.html$/.exec(pathname);
       const channel = channelMatch && channels.get(channelMatch[1]);
       if (channel) return html(channelPage(origin, channel));
-      const stream = /^\/live\/([a-z0-9]+)\/index\.m3u8$/.exec(pathname);
+      const shaped = /^\/shape\/([a-z-]+)\/channel-([a-z0-9]+)\.html$/.exec(pathname);
+      const shapedChannel = shaped && channels.get(shaped[2]);
+      if (shaped && shapedChannel && isPlayerShape(shaped[1])) {
+        const shape = shaped[1];
+        const file = shape === 'master' ? 'master' : shape === 'redirect' ? 'go' : 'index';
+        return html(
+          renderShapePage({
+            shape,
+            title: shapedChannel.title,
+            origin,
+            otherOrigin: (context.otherOrigin ?? context.origin)(),
+            sources: [{ name: '直播', episodes: [shapedChannel.title] }],
+            streams: { playlist: () => `${origin}/live/${shapedChannel.key}/${file}.m3u8` },
+          }),
+        );
+      }
+      const other = /^\/live\/([a-z0-9]+)\/(master|go)\.m3u8$/.exec(pathname);
+      if (other && channels.get(other[1])?.signal === 'ok') {
+        if (other[2] === 'master')
+          return { headers: { 'content-type': kPlaylistType }, body: masterPlaylist('index.m3u8') };
+        return {
+          status: 302,
+          headers: { location: `${origin}/cdn-live/${other[1]}/index.m3u8` },
+          body: '',
+        };
+      }
+      const stream = /^\/(?:live|cdn-live)\/([a-z0-9]+)\/index\.m3u8$/.exec(pathname);
       if (stream) {
         const known = channels.get(stream[1]);
         return known?.signal === 'ok'
@@ -122,5 +151,6 @@ export function liveSiteRoutes(context: LiveSiteContext): DemoRoute[] {
         return html(documentOf('关于本站', liveCss, '<p>电视直播演示站</p>'));
       return null;
     },
+    ...shapeRoutes(context.origin),
   ];
 }

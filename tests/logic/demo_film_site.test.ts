@@ -10,6 +10,7 @@ import { parseDocument } from 'htmlparser2';
 import { type DemoSites, startDemoSites } from '../../demo';
 import { artistResults, renderHome } from '../../demo/sites/film_pages';
 import { kCatalogue, kEditions } from '../../demo/sites/film_data';
+import { kPlayerShapes } from '../../demo/sites/player_shapes';
 
 const freePorts = { film: 0, live: 0, douban: 0, weibo: 0, config: 0 };
 let demo: DemoSites;
@@ -345,5 +346,48 @@ describe('detail page', () => {
     expect(config.swipes.map((s) => s.href)).toEqual(
       [1001, 1002, 1003, 1004].map((id) => `${demo.film.origin}/detail/${id}.html`),
     );
+  });
+});
+
+describe('player pages in the shapes real sites use', () => {
+  const tags = ['/ads/', 'tracker.js', 'hm.baidu'];
+  /** Every absolute address a page text names, from markup, style and script alike. */
+  const addressesIn = (text: string, origin: string) =>
+    [...text.matchAll(/https?:\/\/127\.0\.0\.1:\d+[^"'\s)<>]*/g)]
+      .map((match) => match[0])
+      .filter((address) => address.startsWith(origin));
+
+  test.each(kPlayerShapes)(
+    '%s: playlists, one address per episode, every advert tagged',
+    async (shape) => {
+      for (const [site, path] of [
+        [demo.film, `/shape/${shape}/1002.html`],
+        [demo.live, `/shape/${shape}/channel-cctv1.html`],
+      ] as const) {
+        const response = await fetch(site.origin + path);
+        expect(response.status).toBe(200);
+        const text = await response.text();
+        const page = dom(text);
+        expect(all('.playlist', page).length).toBeGreaterThanOrEqual(3);
+        const named = addressesIn(text, site.origin);
+        const adverts = named.filter((address) => /\/ads\/|hm\.baidu/.test(address));
+        expect(adverts.length).toBeGreaterThanOrEqual(8);
+        for (const advert of adverts) expect(tags.some((tag) => advert.includes(tag))).toBe(true);
+        // The stream of each episode is named once, whatever the shape does with it.
+        const streams = named.filter((address) => address.includes('.m3u8'));
+        expect(new Set(streams).size).toBe(streams.length);
+      }
+    },
+  );
+
+  test('the other shapes of a playlist: a master over its variant, and a redirect to it', async () => {
+    const master = await fetch(`${demo.film.origin}/hls/1002/0/0/master.m3u8`);
+    expect((await master.text()).split('\n')).toContain('index.m3u8');
+    const hop = await fetch(`${demo.film.origin}/hls/1002/0/0/go.m3u8`, { redirect: 'manual' });
+    expect(hop.status).toBe(302);
+    const target = await fetch(hop.headers.get('location')!);
+    expect((await target.text()).startsWith('#EXTM3U')).toBe(true);
+    const frame = await (await fetch(`${demo.live.origin}/player/?url=x`)).text();
+    expect(frame).toContain('ds-video');
   });
 });
