@@ -27,6 +27,13 @@ export type DemoRoute = (
  */
 export type DemoFaults = {
   pathPrefix?: string;
+  /** Applies only to requests whose path with its query holds this text. */
+  match?: string;
+  /**
+   * Hold the answer until `release()` (or `GET /__release`) or until the faults change, so a
+   * test can let a later request answer first, as busy sites do.
+   */
+  hold?: boolean;
   /** Wait this long before answering at all (the client sees a slow connection). */
   delayMs?: number;
   /** Answer with this status and a short error page instead. */
@@ -57,12 +64,16 @@ export type DemoSite = {
   faults: DemoFaults;
   /** Every request received, oldest first. */
   requests: RecordedRequest[];
+  /** Sets the switches; answers held by the previous ones go out. */
   setFaults(faults: DemoFaults): void;
   clearFaults(): void;
+  /** Lets every held answer go on, in the order the requests came. */
+  release(): void;
   close(): Promise<void>;
 };
 
 const FAULTS_PATH = '/__faults';
+const RELEASE_PATH = '/__release';
 
 export function notFound(): DemoResponse {
   return {
@@ -88,6 +99,8 @@ function parseFaults(params: URLSearchParams): DemoFaults {
   const flag = (key: string) => (params.has(key) ? params.get(key) !== '0' : undefined);
   return {
     pathPrefix: params.get('pathPrefix') ?? undefined,
+    match: params.get('match') ?? undefined,
+    hold: flag('hold'),
     delayMs: number('delayMs'),
     status: number('status'),
     stallMs: number('stallMs'),
@@ -101,13 +114,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Starts one demo site on 127.0.0.1. Faults can be set in process (`setFaults`) or, for tests that
- * drive a browser, with `GET /__faults?delayMs=…` (an empty query clears them).
+ * drive a browser, with `GET /__faults?delayMs=…` (an empty query clears them); `GET /__release`
+ * lets held answers go.
  */
 export async function startSite(
   name: string,
   port: number,
   routes: DemoRoute[],
 ): Promise<DemoSite> {
+  let held: (() => void)[] = [];
   const site: DemoSite = {
     name,
     port,
@@ -116,12 +131,19 @@ export async function startSite(
     requests: [],
     setFaults(faults) {
       site.faults = faults;
+      site.release();
     },
     clearFaults() {
-      site.faults = {};
+      site.setFaults({});
+    },
+    release() {
+      const waiting = held;
+      held = [];
+      for (const go of waiting) go();
     },
     close: () =>
       new Promise((resolve) => {
+        site.release();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
@@ -139,6 +161,11 @@ export async function startSite(
         res.writeHead(204).end();
         return;
       }
+      if (url.pathname === RELEASE_PATH) {
+        site.release();
+        res.writeHead(204).end();
+        return;
+      }
       site.requests.push({
         method: req.method ?? 'GET',
         path: url.pathname + url.search,
@@ -147,8 +174,11 @@ export async function startSite(
       });
 
       const faults = site.faults;
-      const applies = faults.pathPrefix === undefined || url.pathname.startsWith(faults.pathPrefix);
+      const applies =
+        (faults.pathPrefix === undefined || url.pathname.startsWith(faults.pathPrefix)) &&
+        (faults.match === undefined || (url.pathname + url.search).includes(faults.match));
       try {
+        if (applies && faults.hold) await new Promise<void>((go) => held.push(go));
         if (applies && faults.delayMs) await sleep(faults.delayMs);
         if (applies && faults.reset) {
           req.socket.destroy();

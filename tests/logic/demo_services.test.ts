@@ -24,6 +24,7 @@ const getJson = async <T>(url: string): Promise<T> => (await (await fetch(url)).
 const all = (selector: string, root: ReturnType<typeof parseDocument> | Element) =>
   selectAll(selector, root) as Element[];
 const enc = encodeURIComponent;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Suggestion = { type: string; title: string; year: string; id: string };
 
@@ -252,6 +253,30 @@ describe('fault switches on every site', () => {
     await expect(fetch(url)).rejects.toThrow();
     site().setFaults({ status: 500, pathPrefix: '/elsewhere' });
     expect((await fetch(url)).status).toBe(200);
+  });
+
+  test('held answers wait for the release, so a later request answers first; a match narrows by query', async () => {
+    const page = (start: number) =>
+      `${demo.douban.origin}/subject/${doubanIdOf(filmById(1001)!)}/comments?start=${start}&limit=20`;
+    demo.douban.setFaults({ match: 'start=0&', hold: true });
+    const order: number[] = [];
+    const first = fetch(page(0)).then(async (res) => {
+      await res.text();
+      order.push(0);
+    });
+    // The held request has reached the site before the second is sent.
+    while (!demo.douban.requests.some((r) => r.path.includes('start=0&'))) await sleep(5);
+    await (await fetch(page(20))).text();
+    order.push(20);
+    demo.douban.release();
+    await first;
+    expect(order).toEqual([20, 0]);
+    // Changing the switches lets held answers go too.
+    const again = fetch(page(0));
+    while (demo.douban.requests.filter((r) => r.path.includes('start=0&')).length < 2)
+      await sleep(5);
+    demo.douban.clearFaults();
+    expect((await again).status).toBe(200);
   });
 
   test.each([
