@@ -7,6 +7,7 @@ import { _DSSearchPageState, defaultSearchDeps } from './ds_search_page_state';
 import { DSFilmGridList } from './widget/ds_film_grid_list';
 import { DSIcon, DSIcons } from './widget/ds_icon';
 import { DSLoadingWidget } from './widget/ds_loading_widget';
+import { DSRetryLine } from './widget/ds_retry_line';
 import { DSSearchBar } from './widget/ds_search_bar';
 import { DSTitleBar } from './widget/ds_title_bar';
 import { useDSState } from './widget/use_ds_state';
@@ -59,6 +60,8 @@ function getBody(state: _DSSearchPageState) {
   switch (state.bodyKind()) {
     case 'searching':
       return <DSLoadingWidget />;
+    case 'failed':
+      return <DSRetryLine onRetry={() => state.onRetry()} />;
     case 'empty':
       return (
         <View style={styles.center}>
@@ -77,6 +80,8 @@ function getResultsWidget(state: _DSSearchPageState) {
     <DSFilmGridList
       films={state.results}
       isLoadingMore={state.isLoadingMore}
+      loadMoreFailed={state.loadMoreFailed}
+      onRetryMore={() => state.loadMore()}
       onScroll={(metrics) => state.onScroll(metrics)}
       contentContainerStyle={styles.results}
       testID="ds-search-results"

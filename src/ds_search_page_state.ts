@@ -3,6 +3,7 @@ import { DSGlobalManager } from './common/ds_global_manager';
 import { DSState } from './common/ds_state';
 import { HttpRequestHelper } from './common/utils/httprequest_helper';
 import type { DSFilmEntry } from './common/utils/scrapers/types';
+import { DSSearchHistory, kSearchHistoryKey } from './ds_search_history';
 import { preferences } from './platform/preferences';
 import type { PreferencesApi } from './platform/preferences/types';
 import { toast } from './platform/toast';
@@ -10,7 +11,7 @@ import type { ToastApi } from './platform/toast/types';
 import { type DSScrollMetrics, isNearEnd } from './widget/ds_paging';
 import { DSTextController } from './widget/ds_text_controller';
 
-export const kSearchHistoryKey = 'ds_search_histories';
+export { kSearchHistoryKey };
 /** A first page shorter than this does not fill the screen, so the next one follows at once. */
 export const kShortPage = 9;
 
@@ -50,13 +51,21 @@ export class _DSSearchPageState extends DSState {
   isSearching = false;
   searchHistories: string[] = [];
   readonly historyKey = kSearchHistoryKey;
-  /** Null when the first page could not be fetched. */
+  /** Null when the first page could not be fetched (the retry line shows). */
   results: DSFilmEntry[] | null = [];
   readonly searchBarKey: { current: DSSearchBarHandle | null } = { current: null };
   isLoadingMore = false;
+  /** The last further page failed: the list ends in the retry line; the page number stayed. */
+  loadMoreFailed = false;
   hasMore = true;
+  /** Index of the last result page that arrived for the running search. */
   page = 0;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly history: DSSearchHistory;
+  /** Counts searches: an answer of one that a newer search replaced is dropped. */
+  private query = 0;
+  /** The keyword of the running search; its further pages are of it, whatever the field holds. */
+  private queryText = '';
 
   constructor(
     readonly keyword: string | undefined,
@@ -65,6 +74,7 @@ export class _DSSearchPageState extends DSState {
     super();
     this.searchText = keyword ?? '';
     this.textController = new DSTextController(this.searchText);
+    this.history = new DSSearchHistory(deps.preferences, this.historyKey);
   }
 
   override initState(): void {
@@ -84,36 +94,33 @@ export class _DSSearchPageState extends DSState {
   }
 
   async _loadSearchHistories(): Promise<void> {
-    const stored = await this.deps.preferences.getStringList(this.historyKey);
+    const stored = await this.history.read();
     if (stored === null) return;
-    this.searchHistories = stored;
-    this.notify();
+    this.showHistories(stored);
   }
 
-  private async storedHistories(): Promise<string[]> {
-    return (await this.deps.preferences.getStringList(this.historyKey)) ?? [];
+  private showHistories(list: string[]): void {
+    this.searchHistories = list;
+    if (this.mounted) this.notify();
   }
 
+  // Changes of the stored list run one after another, each on the list the one before wrote.
   async _saveSearchHistory(keyword: string): Promise<void> {
-    const list = (await this.storedHistories()).filter((item) => item !== keyword);
-    list.unshift(keyword);
-    await this.deps.preferences.setStringList(this.historyKey, list);
-    await this._loadSearchHistories();
+    this.showHistories(await this.history.save(keyword));
   }
 
   async _deleteHistory(keyword: string): Promise<void> {
-    const list = (await this.storedHistories()).filter((item) => item !== keyword);
-    await this.deps.preferences.setStringList(this.historyKey, list);
-    await this._loadSearchHistories();
+    this.showHistories(await this.history.delete(keyword));
   }
 
-  getHref(): string {
-    const encoded = encodeURIComponent(this.searchText);
-    return `${this.deps.filmUrl()}/so/${encoded}-${encoded}-${this.page}-.html`;
+  /** The address of result page `page` (the current one by default) for a keyword. */
+  getHref(page = this.page, keyword = this.searchText): string {
+    const encoded = encodeURIComponent(keyword);
+    return `${this.deps.filmUrl()}/so/${encoded}-${encoded}-${page}-.html`;
   }
 
-  private fetchPage(): Promise<DSFilmEntry[] | null> {
-    const url = this.getHref();
+  private fetchPage(keyword: string, page: number): Promise<DSFilmEntry[] | null> {
+    const url = this.getHref(page, keyword);
     console.log('strUrl:' + url);
     return this.deps.searchFilms(url).catch((error: unknown) => {
       console.log('error:', error instanceof Error ? error.message : String(error));
@@ -127,29 +134,54 @@ export class _DSSearchPageState extends DSState {
       return;
     }
     this.deps.dismissKeyboard();
+    this.search(this.searchText);
+    void this._saveSearchHistory(this.searchText);
+  }
+
+  /** A new search replaces the running one: its pages, and any answer still on the way. */
+  private search(keyword: string): void {
+    const query = ++this.query;
+    this.queryText = keyword;
     this.isSearching = true;
-    this.notify();
     this.page = 0;
     this.hasMore = true;
-    void this.fetchPage().then((results) => {
+    this.isLoadingMore = false;
+    this.loadMoreFailed = false;
+    this.notify();
+    void this.fetchPage(keyword, 0).then((results) => {
+      if (query !== this.query) return;
       this.results = results;
       this.hasSearched = true;
       this.isSearching = false;
       if (this.mounted) this.notify();
       if (results !== null && results.length < kShortPage) this.loadMore();
     });
-    void this._saveSearchHistory(this.searchText);
   }
 
+  /** The retry line of a failed first page: the same search again. */
+  onRetry(): void {
+    this.search(this.queryText);
+  }
+
+  /** Next page of the running search, once its first page is shown; one at a time. */
   loadMore(): void {
-    if (this.isLoadingMore) return;
+    if (this.isLoadingMore || this.isSearching || this.results === null) return;
+    const query = this.query;
+    const next = this.page + 1;
     this.isLoadingMore = true;
+    this.loadMoreFailed = false;
     this.notify();
-    this.page += 1;
-    void this.fetchPage().then((results) => {
+    void this.fetchPage(this.queryText, next).then((results) => {
+      if (query !== this.query) return;
       this.isLoadingMore = false;
-      if (results === null || results.length === 0) this.hasMore = false;
-      else this.results = [...(this.results ?? []), ...results];
+      if (results === null) {
+        // The page number stays: the retry row, or the next scroll to the end, asks again.
+        this.loadMoreFailed = true;
+      } else {
+        this.page = next;
+        if (results.length === 0) this.hasMore = false;
+        else this.results = [...(this.results ?? []), ...results];
+      }
       if (this.mounted) this.notify();
     });
   }
@@ -189,12 +221,12 @@ export class _DSSearchPageState extends DSState {
   }
 
   /** Which body shows now. */
-  bodyKind(): 'searching' | 'empty' | 'results' | 'history' {
+  bodyKind(): 'searching' | 'failed' | 'empty' | 'results' | 'history' {
     if (this.isSearching) return 'searching';
     if (this.searchText !== '') {
-      return this.results !== null && this.results.length === 0 && this.hasSearched
-        ? 'empty'
-        : 'results';
+      if (!this.hasSearched) return 'results';
+      if (this.results === null) return 'failed';
+      return this.results.length === 0 ? 'empty' : 'results';
     }
     return 'history';
   }

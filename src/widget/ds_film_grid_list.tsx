@@ -12,10 +12,14 @@ import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
 import { type DSGridRow, type DSScrollMetrics, gridRows } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
+import { DSRetryMoreRow } from './ds_retry_line';
 
 type Props = {
   films: DSFilmEntry[] | null;
   isLoadingMore: boolean;
+  /** The last further page failed: the list ends in the retry line, which asks for it again. */
+  loadMoreFailed?: boolean;
+  onRetryMore?: () => void;
   onScroll?: (metrics: DSScrollMetrics) => void;
   header?: ReactElement;
   /** Width the rows lay out over; the screen width when absent. */
@@ -34,7 +38,7 @@ type Props = {
  * a further page loads.
  */
 export function DSFilmGridList(props: Props) {
-  const rows = gridRows(props.films, props.isLoadingMore);
+  const rows = gridRows(props.films, props.isLoadingMore, props.loadMoreFailed);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     props.onScroll?.({
@@ -57,6 +61,8 @@ export function DSFilmGridList(props: Props) {
       renderItem={({ item }) =>
         item.kind === 'more' ? (
           <DSLoadMoreWidget />
+        ) : item.kind === 'retry' ? (
+          <DSRetryMoreRow onRetry={() => props.onRetryMore?.()} />
         ) : (
           <DSFilmGridWidget
             films={item.films}

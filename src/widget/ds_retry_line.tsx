@@ -19,7 +19,17 @@ export function DSRetryLine({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The retry line as the last row of a list whose further page failed. */
+export function DSRetryMoreRow({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.row} testID="ds-retry-more">
+      <DSRetryLine onRetry={onRetry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  row: { minHeight: 60 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   button: { padding: 16 },
   text: { color: '#9E9E9E', fontSize: 14, fontWeight: '400', textAlign: 'center' },

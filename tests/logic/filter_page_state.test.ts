@@ -30,21 +30,33 @@ function makeFilter(
   initialCategory = '全部',
 ) {
   const urls: string[] = [];
+  const requests: ((answer: DSFilterResult | null) => void)[] = [];
   const pending: ((answer: DSFilterResult | null) => void)[] = [];
+  const toasts: string[] = [];
   const deps: DSFilterDeps = {
     getFilterFilms: (url) => {
       urls.push(url);
-      return new Promise((resolve) => pending.push(resolve));
+      return new Promise((resolve) => {
+        pending.push(resolve);
+        requests.push(resolve);
+      });
     },
     filmUrl: () => 'http://site',
     config: () => config,
+    toast: { show: (message) => toasts.push(message) },
   };
   const state = new _DSFilterPageState({ cinema: 'dianying', initialCategory }, deps);
   const answer = async (value: DSFilterResult | null) => {
     pending.shift()!(value);
     await flush();
   };
-  return { state, urls, answer, pendingCount: () => pending.length };
+  /** Answers the request made n-th (from 0), whatever is still open before it. */
+  const answerRequest = async (n: number, value: DSFilterResult | null) => {
+    pending.splice(pending.indexOf(requests[n]), 1);
+    requests[n](value);
+    await flush();
+  };
+  return { state, urls, answer, answerRequest, toasts, pendingCount: () => pending.length };
 }
 
 const path = (url: string) => url.replace('http://site', '');
@@ -114,22 +126,26 @@ describe('loading, fallback and paging', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('a failed first load keeps the spinner and does not retry', async () => {
+  test('a failed first load ends in the retry line, which loads again; nothing retries by itself', async () => {
     const { state, urls, answer } = makeFilter();
     state.attach();
     expect(path(urls[0])).toBe('/dianying/---0-newstime.html');
     await answer(null);
-    expect(state.results).toBeNull();
-    expect(state.categories).toBeNull();
+    expect(state).toMatchObject({ failed: true, results: null, categories: null });
     jest.advanceTimersByTime(5000);
     expect(urls).toHaveLength(1);
+    state.onRetry();
+    expect(state.failed).toBe(false);
+    expect(path(urls[1])).toBe('/dianying/---0-newstime.html');
+    await answer(listing(films(24)));
+    expect(state.results).toHaveLength(24);
+    expect(state.categories).toHaveLength(4);
   });
 
-  test('an empty district falls back to 全部 and retries each second until the screen closes', async () => {
+  test('an empty district falls back to 全部 and retries after a second; not once the screen closes', async () => {
     const { state, urls, answer } = makeFilter();
     const detach = state.attach();
     await answer(listing(films(24)));
-    state.page = 3;
     state.onDistrict('美国');
     expect(state.results).toBeNull();
     expect(path(urls[1])).toBe('/dianying/-%E7%BE%8E%E5%9B%BD--0-newstime.html');
@@ -141,14 +157,46 @@ describe('loading, fallback and paging', () => {
     jest.advanceTimersByTime(1);
     expect(state.results).toBeNull();
     expect(path(urls[2])).toBe('/dianying/---0-newstime.html');
-    // Still nothing (the network is down): again after a second.
-    await answer(null);
-    jest.advanceTimersByTime(kFilterRetryMs);
-    expect(urls).toHaveLength(4);
+    await answer(listing(films(5)));
+    expect(state.results).toHaveLength(5);
+
+    state.onDistrict('丹麦');
+    await answer(listing([]));
     detach();
-    await answer(null);
     jest.advanceTimersByTime(10 * kFilterRetryMs);
     expect(urls).toHaveLength(4);
+  });
+
+  test('an empty listing with nothing left to relax shows the blank view and stops', async () => {
+    const { state, urls, answer } = makeFilter({ filter_results_enabled: 0 }, '动作');
+    state.attach();
+    await answer(listing(films(3)));
+    state.onCategory('武侠');
+    await answer(listing([]));
+    jest.advanceTimersByTime(10 * kFilterRetryMs);
+    expect(urls).toHaveLength(2);
+    expect(state.results).toEqual([]);
+  });
+
+  test('a failed reload keeps the choices and shows the retry line; the retry asks for them again', async () => {
+    const { state, urls, answer } = makeFilter({ filter_results_enabled: 0 });
+    state.attach();
+    await answer(listing(films(24)));
+    state.onYear('2020');
+    state.onDistrict('美国');
+    await answer(null);
+    await answer(null);
+    expect(state).toMatchObject({ failed: true, results: null, district: '美国', year: '2020' });
+    jest.advanceTimersByTime(10 * kFilterRetryMs);
+    expect(urls).toHaveLength(3);
+    // No further page of a listing whose first page is missing.
+    state.onScroll({ offset: 0, contentLength: 300, viewportLength: 900 });
+    expect(urls).toHaveLength(3);
+    state.onRetry();
+    expect(state.failed).toBe(false);
+    expect(path(urls[3])).toBe('/dianying/-%E7%BE%8E%E5%9B%BD-2020-0-newstime.html');
+    await answer(listing(films(4)));
+    expect(state.results).toHaveLength(4);
   });
 
   test('only the row changed last resets when neither is the catch-all', async () => {
@@ -213,5 +261,98 @@ describe('loading, fallback and paging', () => {
     expect(path(urls.at(-1)!)).toBe('/dianying/---0-newstime.html');
     await answer(listing(films(6, 300)));
     expect(state.results).toHaveLength(6);
+    expect(state.page).toBe(0);
+  });
+
+  const nearEnd = { offset: 1000, contentLength: 2000, viewportLength: 900 };
+  const titles = (list: { title?: string }[] | null) => (list ?? []).map((film) => film.title);
+
+  test('a chip tapped while scrolled: page 1 waits for page 0, so no page is lost', async () => {
+    const { state, urls, answer } = makeFilter();
+    state.attach();
+    await answer(listing(films(24)));
+    state.onScroll({ offset: 300, contentLength: 5000, viewportLength: 900 });
+    state.onCategory('动作');
+    // The list shrank to its header: the scroll position is at its end now.
+    state.onScroll({ offset: 0, contentLength: 300, viewportLength: 900 });
+    expect(urls.map(path)).toEqual([
+      '/dianying/---0-newstime.html',
+      '/dianying/%E5%8A%A8%E4%BD%9C---0-newstime.html',
+    ]);
+    await answer(listing(films(24, 100)));
+    state.onScroll(nearEnd);
+    expect(path(urls[2])).toBe('/dianying/%E5%8A%A8%E4%BD%9C---1-newstime.html');
+    await answer(listing(films(21, 200)));
+    expect(titles(state.results)).toEqual(titles([...films(24, 100), ...films(21, 200)]));
+  });
+
+  test('answers for replaced choices are dropped, even when they come last', async () => {
+    const { state, urls, answerRequest } = makeFilter();
+    state.attach();
+    await answerRequest(0, listing(films(24)));
+    state.onCategory('动作');
+    state.onCategory('武侠');
+    await answerRequest(2, listing(films(7, 700)));
+    // The first chip's answer, late and empty: neither shown nor taken for a fallback.
+    await answerRequest(1, listing([]));
+    expect(titles(state.results)).toEqual(titles(films(7, 700)));
+    jest.advanceTimersByTime(10 * kFilterRetryMs);
+    expect(urls).toHaveLength(3);
+    expect(state.district).toBe('全部');
+  });
+
+  test('a failed further page keeps its number; the retry row asks for it again', async () => {
+    const { state, urls, answer } = makeFilter();
+    state.attach();
+    await answer(listing(films(24)));
+    state.onScroll(nearEnd);
+    await answer(null);
+    expect(state).toMatchObject({
+      page: 0,
+      hasMore: true,
+      loadMoreFailed: true,
+      isLoadingMore: false,
+    });
+    state.onRetry();
+    expect(state.loadMoreFailed).toBe(false);
+    await answer(listing(films(24, 100)));
+    state.onScroll(nearEnd);
+    await answer(listing(films(3, 200)));
+    expect(urls.map((url) => /-(\d+)-newstime/.exec(url)![1])).toEqual(['0', '1', '1', '2']);
+    expect(titles(state.results)).toEqual(
+      titles([...films(24), ...films(24, 100), ...films(3, 200)]),
+    );
+  });
+
+  test('a failed refresh keeps the list and its page number; the next page follows on', async () => {
+    const { state, urls, answer, toasts } = makeFilter();
+    state.attach();
+    await answer(listing(films(24)));
+    state.onScroll(nearEnd);
+    await answer(listing(films(24, 100)));
+    await state.onRefresh();
+    await answer(null);
+    expect(state.results).toHaveLength(48);
+    expect(state.page).toBe(1);
+    expect(state.failed).toBe(false);
+    expect(toasts).toEqual(['出错了，请检查您的网络']);
+    state.onScroll(nearEnd);
+    expect(path(urls.at(-1)!)).toBe('/dianying/---2-newstime.html');
+  });
+
+  test('a refresh racing a further page: the fresh first page stands alone, paging goes on from it', async () => {
+    const { state, urls, answerRequest } = makeFilter();
+    state.attach();
+    await answerRequest(0, listing(films(24)));
+    state.onScroll(nearEnd);
+    await state.onRefresh();
+    // While the fresh first page is on its way, no page of the old list is asked for.
+    state.onScroll(nearEnd);
+    expect(urls).toHaveLength(3);
+    await answerRequest(2, listing(films(24, 300)));
+    await answerRequest(1, listing(films(24, 100)));
+    expect(titles(state.results)).toEqual(titles(films(24, 300)));
+    state.onScroll(nearEnd);
+    expect(path(urls[3])).toBe('/dianying/---1-newstime.html');
   });
 });

@@ -44,6 +44,13 @@ describe('feed', () => {
   let pages: Map<string, Page | null>;
   let requested: string[];
   let fullScreen: boolean | null;
+  /** Requests that wait for the test before they answer, by page key, oldest first. */
+  let held: Map<string, (() => void)[]>;
+  const hold = (key: string) => held.set(key, []);
+  const releaseOne = async (key: string) => {
+    held.get(key)!.shift()!();
+    await settle();
+  };
 
   beforeEach(() => {
     jest.restoreAllMocks();
@@ -56,6 +63,7 @@ describe('feed', () => {
     requested = [];
     fullScreen = false;
     pages = new Map();
+    held = new Map();
     jest
       .spyOn(HttpRequestHelper, 'getYoutubeInfoContainerid')
       .mockImplementation(async () => (containerAnswers.length ? containerAnswers.shift()! : 'c1'));
@@ -64,6 +72,9 @@ describe('feed', () => {
       .mockImplementation(async (_uid, _cid, { since_id } = {}) => {
         const key = since_id === undefined ? 'first' : String(since_id);
         requested.push(key);
+        const waiting = held.get(key);
+        // The answer is the page as it stands when the request is let go.
+        if (waiting) await new Promise<void>((go) => waiting.push(go));
         return pages.has(key) ? pages.get(key)! : null;
       });
   });
@@ -117,10 +128,14 @@ describe('feed', () => {
     expect(ids(state.videos)).toEqual(ids(videos('v', 5)));
   });
 
-  test('no cache and no first page: the loading view stays', async () => {
+  test('no cache and no first page: the retry line, not a spinner for good; the retry loads', async () => {
     const state = await started();
-    expect(state.videos).toBeNull();
+    expect(state.videos).toEqual([]);
     expect(requested).toEqual(['first']);
+    pages.set('first', page(videos('v', 5)));
+    state.onRetry();
+    await settle();
+    expect(ids(state.videos)).toEqual(ids(videos('v', 5)));
   });
 
   test('an unreadable cache is ignored', async () => {
@@ -181,7 +196,11 @@ describe('feed', () => {
     pages.set('first', page(videos('a', 5), 'p2'));
     const state = await started();
     await state.loadMore();
-    expect([state.isLoadingMore, state.since_id]).toEqual([false, 'p2']);
+    expect([state.isLoadingMore, state.since_id, state.loadMoreFailed]).toEqual([
+      false,
+      'p2',
+      true,
+    ]);
     pages.set('p2', page(videos('b', 1), 'p3'));
     await state.loadMore();
     expect(state.videos).toHaveLength(6);
@@ -194,14 +213,56 @@ describe('feed', () => {
     pages.set('first', page([article('x')], 'q2'));
     await state.onRefresh();
     expect(ids(state.videos)).toEqual(ids(videos('a', 5)));
-    expect(state.since_id).toBe('q2');
+    // The cursor of a page that was not shown would lead on from posts the list lacks.
+    expect(state.since_id).toBe('p2');
     pages.set('first', null);
     await state.onRefresh();
-    expect(state.since_id).toBe('q2');
+    expect(state.since_id).toBe('p2');
     pages.set('first', page(videos('n', 6), 'n2'));
     await state.onRefresh();
     expect(ids(state.videos)).toEqual(ids(videos('n', 6)));
     expect([state.since_id, state.isLoadingMore]).toEqual(['n2', false]);
+  });
+
+  test('a refresh racing a further page: old posts never follow the fresh first page', async () => {
+    pages.set('first', page(videos('a', 5), 'p2'));
+    pages.set('p2', page(videos('b', 5), 'p3'));
+    const state = await started();
+    hold('p2');
+    const further = state.loadMore();
+    pages.set('first', page(videos('n', 6), 'n2'));
+    const refresh = state.onRefresh();
+    await refresh;
+    expect(ids(state.videos)).toEqual(ids(videos('n', 6)));
+    await releaseOne('p2');
+    await further;
+    expect(ids(state.videos)).toEqual(ids(videos('n', 6)));
+    expect(state.since_id).toBe('n2');
+    // Paging goes on from the fresh page's cursor.
+    pages.set('n2', page(videos('m', 2), ''));
+    await state.loadMore();
+    expect(requested.slice(-1)).toEqual(['n2']);
+    expect(ids(state.videos)).toEqual([...ids(videos('n', 6))!, ...ids(videos('m', 2))!]);
+  });
+
+  test('the first page of a start that a refresh replaced is dropped when it comes last', async () => {
+    await preferences.setString(kFeedCachePrefix + '5001', JSON.stringify(videos('old', 5)));
+    pages.set('first', page(videos('a', 5), 'p2'));
+    hold('first');
+    const state = feed();
+    state.attach();
+    await settle();
+    const refresh = state.onRefresh();
+    await settle();
+    pages.set('first', page(videos('n', 6), 'n2'));
+    // The refresh's request answers first, then the start's (with the older page).
+    held.get('first')!.reverse();
+    await releaseOne('first');
+    await refresh;
+    pages.set('first', page(videos('a', 5), 'p2'));
+    await releaseOne('first');
+    expect(ids(state.videos)).toEqual(ids(videos('n', 6)));
+    expect(state.since_id).toBe('n2');
   });
 
   test('refresh of a list shown from the cache finds the container id first', async () => {

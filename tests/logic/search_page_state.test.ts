@@ -7,6 +7,7 @@ import {
   searchHint,
 } from '../../src/ds_search_page_state';
 import { preferences, resetPreferencesForTests } from '../../src/platform/preferences';
+import type { PreferencesApi } from '../../src/platform/preferences/types';
 
 const films = (n: number, from = 0): DSFilmEntry[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -18,19 +19,36 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function makeSearch(keyword?: string) {
+/** The store as a phone's is: every read and write takes a turn of the event loop. */
+const slowPreferences: PreferencesApi = {
+  ...preferences,
+  getStringList: async (key) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return preferences.getStringList(key);
+  },
+  setStringList: async (key, value) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return preferences.setStringList(key, value);
+  },
+};
+
+function makeSearch(keyword?: string, store: PreferencesApi = preferences) {
   const urls: string[] = [];
+  const requests: ((answer: DSFilmEntry[] | null) => void)[] = [];
   const pending: ((answer: DSFilmEntry[] | null) => void)[] = [];
   const toasts: { message: string; gravity?: string }[] = [];
   let blurred = 0;
   const deps: DSSearchDeps = {
     searchFilms: (url) => {
       urls.push(url);
-      return new Promise((resolve) => pending.push(resolve));
+      return new Promise((resolve) => {
+        pending.push(resolve);
+        requests.push(resolve);
+      });
     },
     filmUrl: () => 'http://site',
     config: () => ({ search_hint_text: '搜索电影', search_hint_text_theater: '搜索院线' }),
-    preferences,
+    preferences: store,
     toast: { show: (message, options) => toasts.push({ message, gravity: options?.gravity }) },
     dismissKeyboard: () => blurred++,
   };
@@ -40,11 +58,19 @@ function makeSearch(keyword?: string) {
     pending.shift()!(value);
     await flush();
   };
+  /** Answers the request made n-th (from 0), whatever came before: answers out of order. */
+  const answerRequest = async (n: number, value: DSFilmEntry[] | null) => {
+    const resolve = requests[n];
+    pending.splice(pending.indexOf(resolve), 1);
+    resolve(value);
+    await flush();
+  };
   return {
     state,
     urls,
     toasts,
     answer,
+    answerRequest,
     blurred: () => blurred,
     pendingCount: () => pending.length,
   };
@@ -69,6 +95,25 @@ describe('search history', () => {
     await expect(preferences.getStringList(kSearchHistoryKey)).resolves.toEqual(['a', 'b']);
     await state._deleteHistory('a');
     expect(state.searchHistories).toEqual(['b']);
+  });
+
+  test('two quick searches both land in the history, on a store that takes its time', async () => {
+    await preferences.setStringList(kSearchHistoryKey, ['旧']);
+    const { state } = makeSearch(undefined, slowPreferences);
+    state.mounted = true;
+    state.initState();
+    state.onChanged('甲');
+    state._startSearch();
+    state.onChanged('乙');
+    state._startSearch();
+    void state._deleteHistory('旧');
+    state.onChanged('甲');
+    state._startSearch();
+    // Every change and the reads behind them settle within a few turns each; then the list
+    // stored and the one shown are those of the last change, not of a read begun before it.
+    for (let turn = 0; turn < 200; turn++) await new Promise((r) => setImmediate(r));
+    await expect(preferences.getStringList(kSearchHistoryKey)).resolves.toEqual(['甲', '乙']);
+    expect(state.searchHistories).toEqual(['甲', '乙']);
   });
 
   test('nothing stored leaves the history empty', async () => {
@@ -135,7 +180,7 @@ describe('searching and paging', () => {
     expect(urls).toHaveLength(3);
   });
 
-  test('an empty first page shows the message and still asks once more; a failed one shows nothing', async () => {
+  test('an empty first page shows the message and still asks once more; a failed one shows the retry line', async () => {
     const empty = makeSearch('丁');
     empty.state._startSearch();
     await empty.answer([]);
@@ -146,8 +191,36 @@ describe('searching and paging', () => {
     failed.state._startSearch();
     await failed.answer(null);
     expect(failed.state.results).toBeNull();
-    expect(failed.state.bodyKind()).toBe('results');
+    expect(failed.state.bodyKind()).toBe('failed');
+    // No further page of a search whose first page is missing.
+    failed.state.loadMore();
     expect(failed.urls).toHaveLength(1);
+    failed.state.onRetry();
+    expect(failed.state.bodyKind()).toBe('searching');
+    expect(failed.urls).toEqual([failed.urls[0], failed.urls[0]]);
+    await failed.answer(films(9));
+    expect(failed.state.bodyKind()).toBe('results');
+    expect(failed.state.results).toHaveLength(9);
+  });
+
+  test('a failed further page keeps its number: the list ends in the retry row, which asks for it again', async () => {
+    const { state, urls, answer } = makeSearch('癸');
+    state._startSearch();
+    await answer(films(12));
+    const nearEnd = { offset: 950, contentLength: 1800, viewportLength: 780 };
+    state.onScroll(nearEnd);
+    await answer(null);
+    expect(state).toMatchObject({ page: 0, hasMore: true, loadMoreFailed: true });
+    expect(state.results).toHaveLength(12);
+    state.loadMore();
+    expect(state.loadMoreFailed).toBe(false);
+    await answer(films(12, 100));
+    state.onScroll(nearEnd);
+    await answer(films(3, 200));
+    expect(urls.map((url) => url.match(/-(\d+)-\.html$/)![1])).toEqual(['0', '1', '1', '2']);
+    expect(state.results!.map((film) => film.title)).toEqual(
+      [...films(12), ...films(12, 100), ...films(3, 200)].map((film) => film.title),
+    );
   });
 
   test('a new search resets paging; the keyword lands in the history', async () => {
@@ -155,7 +228,7 @@ describe('searching and paging', () => {
     state._startSearch();
     await answer(films(12));
     state.loadMore();
-    await answer(null);
+    await answer([]);
     expect(state.hasMore).toBe(false);
     state.onChanged('庚');
     state._startSearch();
@@ -165,6 +238,49 @@ describe('searching and paging', () => {
     expect(blurred()).toBe(2);
     await flush();
     expect(state.searchHistories).toEqual(['庚', '己']);
+  });
+
+  test('late answers of a replaced search are dropped; the new short page still pages on', async () => {
+    const { state, urls, answerRequest } = makeSearch('旧片');
+    state._startSearch();
+    await answerRequest(0, films(12));
+    state.onScroll({ offset: 950, contentLength: 1800, viewportLength: 780 });
+    expect(urls).toHaveLength(2);
+    // A second keyword while the first one's page 1 is on its way.
+    state.onChanged('新片');
+    state._startSearch();
+    expect(state.bodyKind()).toBe('searching');
+    await answerRequest(2, films(4, 500));
+    expect(state.results!.map((film) => film.title)).toEqual(films(4, 500).map((f) => f.title));
+    // Four films do not fill the screen: page 1 of the new keyword follows at once.
+    expect(urls[3]).toBe(
+      `http://site/so/${encodeURIComponent('新片')}-${encodeURIComponent('新片')}-1-.html`,
+    );
+    await answerRequest(1, films(12, 100));
+    expect(state.results).toHaveLength(4);
+    await answerRequest(3, films(2, 600));
+    expect(state.results!.map((film) => film.title)).toEqual(
+      [...films(4, 500), ...films(2, 600)].map((f) => f.title),
+    );
+
+    // The first page of a replaced search arriving after the new one's: dropped as well.
+    state.onChanged('甲');
+    state._startSearch();
+    state.onChanged('乙');
+    state._startSearch();
+    await answerRequest(5, films(9, 900));
+    await answerRequest(4, films(9, 800));
+    expect(state.results![0].title).toBe('片900');
+    expect(state.isSearching).toBe(false);
+  });
+
+  test('text typed but not searched for does not change the pages asked for', async () => {
+    const { state, urls, answer } = makeSearch('海');
+    state._startSearch();
+    await answer(films(12));
+    state.onChanged('山');
+    state.onScroll({ offset: 950, contentLength: 1800, viewportLength: 780 });
+    expect(urls[1]).toBe('http://site/so/%E6%B5%B7-%E6%B5%B7-1-.html');
   });
 
   test('opened with a keyword: the field holds it and the search starts right away', async () => {

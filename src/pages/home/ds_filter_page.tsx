@@ -11,6 +11,7 @@ import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSBlankWidget } from '../../widget/ds_blank_widget';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSRetryLine } from '../../widget/ds_retry_line';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { DSTitleBar } from '../../widget/ds_title_bar';
 import { useDSState } from '../../widget/use_ds_state';
@@ -56,11 +57,13 @@ function getAdWidget() {
 
 function FilterBody({ state }: { state: _DSFilterPageState }) {
   const refreshControl = useDSRefreshControl(() => state.onRefresh());
-  if (state.results === null && state.categories === null) return <DSLoadingWidget />;
+  if (state.categories === null) {
+    return state.failed ? <DSRetryLine onRetry={() => state.onRetry()} /> : <DSLoadingWidget />;
+  }
   return (
     <View style={styles.fill}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {state.results === null ? (
+        {state.results === null && !state.failed ? (
           <View style={styles.behind}>
             <DSLoadingWidget />
           </View>
@@ -72,6 +75,8 @@ function FilterBody({ state }: { state: _DSFilterPageState }) {
       <DSFilmGridList
         films={state.results}
         isLoadingMore={state.isLoadingMore}
+        loadMoreFailed={state.loadMoreFailed || state.failed}
+        onRetryMore={() => state.onRetry()}
         onScroll={(metrics) => state.onScroll(metrics)}
         header={getHeaderWidget(state)}
         refreshControl={refreshControl}

@@ -6,11 +6,15 @@ import type {
   DSFilterOption,
   DSFilterResult,
 } from '../../common/utils/scrapers/types';
+import { toast } from '../../platform/toast';
+import type { ToastApi } from '../../platform/toast/types';
 import { type DSScrollMetrics, isNearEnd } from '../../widget/ds_paging';
 
 export const kAll = '全部';
 export const kDefaultSort = '按时间排序';
 export const kFilterRetryMs = 1000;
+/** Said when a refresh found no network; the list shown stays. */
+export const kRefreshFailedText = '出错了，请检查您的网络';
 
 /** The address key of each sort title; any other title has none. */
 const kSortKeys: Record<string, string> = {
@@ -66,12 +70,14 @@ export type DSFilterDeps = {
   getFilterFilms: (url: string) => Promise<DSFilterResult | null>;
   filmUrl: () => string;
   config: () => Record<string, unknown>;
+  toast: ToastApi;
 };
 
 export const defaultFilterDeps: DSFilterDeps = {
   getFilterFilms: (url) => HttpRequestHelper.getFilterFilms(url),
   filmUrl: () => DSConfigManger.instance.filmUrl,
   config: () => DSConfigManger.instance.config,
+  toast,
 };
 
 export type DSFilterProps = { cinema: string; title?: string; initialCategory: string };
@@ -89,12 +95,22 @@ export class _DSFilterPageState extends DSState {
   year = kAll;
   sort = kDefaultSort;
   isLoadingMore = false;
+  /** The last further page failed: the list ends in the retry line; `page` stayed. */
+  loadMoreFailed = false;
+  /** The first page of the listing could not be fetched: the retry line shows instead. */
+  failed = false;
   hasMore = true;
+  /** Index of the last page of the listing that arrived. */
   page = 0;
   lastChangedRow: 0 | 1 = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Counts new listings (chips, refresh): a further page of an older one is not appended. */
+  /**
+   * Counts listings (first load, chips, fallback, refresh): an answer for an older one is
+   * dropped, so pages never mix and never come in the wrong order.
+   */
   private listing = 0;
+  /** The first page of the current listing is on its way: no further page before it. */
+  private reloading = false;
 
   constructor(
     readonly props: DSFilterProps,
@@ -121,13 +137,13 @@ export class _DSFilterPageState extends DSState {
     return this.deps.config().filter_results_enabled !== 0;
   }
 
-  getHref(): string {
+  getHref(page = this.page): string {
     const encoded = (value: string) => (value === kAll ? '' : encodeURIComponent(value));
     const path = fillListingTemplate({
       AA: encoded(this.category),
       BB: encoded(this.district),
       CC: this.year === kAll ? '' : this.year,
-      DD: String(this.page),
+      DD: String(page),
       EE: sortKey(this.sort),
     });
     return `${this.deps.filmUrl()}/${this.props.cinema}${path}`;
@@ -160,14 +176,18 @@ export class _DSFilterPageState extends DSState {
   }
 
   async loadFilms(): Promise<void> {
+    const listing = ++this.listing;
+    this.failed = false;
     const answer = await this.fetch(this.href);
-    if (!this.mounted) return;
+    if (!this.mounted || listing !== this.listing) return;
     if (answer) {
       this.results = answer.results ?? [];
       this.categories = answer.categories ?? [];
       this.districts = answer.districts ?? [];
       this.years = answer.years ?? [];
       this.sorts = answer.sorts ?? [];
+    } else {
+      this.failed = true;
     }
     this.notify();
   }
@@ -176,17 +196,38 @@ export class _DSFilterPageState extends DSState {
     return options?.[0]?.title ?? kAll;
   }
 
+  /**
+   * Page 0 of the current choices. An empty listing relaxes the district or year and tries
+   * again a second later; a failed one keeps the choices and shows the retry line (a request
+   * that failed says nothing about what the site holds). Called by a refresh, it replaces the
+   * list only once the answer is there; a failed refresh leaves list and page as they were.
+   */
   async reloadFilms(): Promise<void> {
-    this.href = this.getHref();
+    const listing = this.listing;
+    this.reloading = true;
+    this.href = this.getHref(0);
     console.log('href:' + this.href);
     const answer = await this.fetch(this.href);
-    // Answers that arrive after the screen closed change nothing, and start no retry.
-    if (!this.mounted) return;
-    if (answer) this.results = answer.results ?? null;
+    // Answers that arrive after the screen closed, or for choices since replaced, change
+    // nothing and start no retry.
+    if (!this.mounted || listing !== this.listing) return;
+    this.reloading = false;
+    if (answer === null) {
+      if (this.results === null) this.failed = true;
+      else this.deps.toast.show(kRefreshFailedText, { gravity: 'center' });
+      this.notify();
+      return;
+    }
+    this.results = answer.results ?? [];
+    this.page = 0;
+    this.hasMore = true;
+    this.failed = false;
+    this.loadMoreFailed = false;
     this.notify();
-    if (this.results !== null && this.results.length > 0) return;
+    if (this.results.length > 0) return;
     const firstYear = this.firstTitle(this.years);
     const firstDistrict = this.firstTitle(this.districts);
+    const before = this.getHref(0);
     if (this.year === firstYear || this.district === firstDistrict) {
       this.district = firstDistrict;
       this.year = firstYear;
@@ -195,25 +236,37 @@ export class _DSFilterPageState extends DSState {
     } else {
       this.district = firstDistrict;
     }
-    // One pending retry at a time, however many reloads came back empty.
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    // Nothing left to relax: asking the same address again would only repeat its answer.
+    if (this.getHref(0) === before) return;
+    this.notify();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (!this.mounted) return;
-      this.results = null;
-      this.notify();
-      void this.reloadFilms();
+      if (this.mounted) this.startListing();
     }, kFilterRetryMs);
   }
 
-  private choose(apply: () => void): void {
-    apply();
+  private stopRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** A new listing from page 0 in place of the one shown (spinner under the header). */
+  private startListing(): void {
+    this.stopRetry();
     this.listing++;
     this.results = null;
     this.page = 0;
     this.hasMore = true;
+    this.isLoadingMore = false;
+    this.loadMoreFailed = false;
+    this.failed = false;
     this.notify();
     void this.reloadFilms();
+  }
+
+  private choose(apply: () => void): void {
+    apply();
+    this.startListing();
   }
 
   onCategory(title: string): void {
@@ -238,20 +291,28 @@ export class _DSFilterPageState extends DSState {
     this.choose(() => (this.sort = title));
   }
 
+  /** The page after the last that arrived, once the listing's first page is shown. */
   async loadMore(): Promise<void> {
-    if (this.isLoadingMore) return;
-    this.isLoadingMore = true;
-    this.notify();
-    this.page += 1;
-    this.href = this.getHref();
-    console.log('_href:' + this.href);
+    if (this.isLoadingMore || this.reloading || this.results === null) return;
+    if (this.results.length === 0) return;
     const listing = this.listing;
+    const next = this.page + 1;
+    this.isLoadingMore = true;
+    this.loadMoreFailed = false;
+    this.notify();
+    this.href = this.getHref(next);
+    console.log('_href:' + this.href);
     const answer = await this.fetch(this.href);
+    // A newer listing owns the paging state now.
+    if (listing !== this.listing) return;
     this.isLoadingMore = false;
-    if (answer && listing === this.listing) {
+    if (answer === null) {
+      this.loadMoreFailed = true;
+    } else {
+      this.page = next;
       const more = answer.results;
       if (!more || more.length < 1) this.hasMore = false;
-      else this.results = [...(this.results ?? []), ...more];
+      else this.results = [...this.results, ...more];
     }
     if (this.mounted) this.notify();
   }
@@ -260,12 +321,27 @@ export class _DSFilterPageState extends DSState {
     if (this.hasMore && isNearEnd(metrics, 200)) void this.loadMore();
   }
 
-  /** Pull-to-refresh: a new listing from page 0; the list shown stays until it arrives. */
+  /** The retry line: the first load, the listing's first page, or the further page that failed. */
+  onRetry(): void {
+    if (this.categories === null) {
+      this.notify();
+      void this.loadFilms();
+    } else if (this.failed) {
+      this.startListing();
+    } else if (this.loadMoreFailed) {
+      void this.loadMore();
+    }
+  }
+
+  /**
+   * Pull-to-refresh: a new listing from page 0, ended at once. The list shown, its page number
+   * and its paging stay until the new first page arrives, and stay for good when it fails.
+   */
   async onRefresh(): Promise<void> {
-    this.hasMore = true;
-    this.isLoadingMore = false;
-    this.page = 0;
+    this.stopRetry();
     this.listing++;
+    this.isLoadingMore = false;
+    this.loadMoreFailed = false;
     void this.reloadFilms();
   }
 }

@@ -13,7 +13,7 @@ import { DSColor } from '../../common/ds_color';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { DSLoadMoreWidget } from '../../widget/ds_loadmore_widget';
 import { useDSState } from '../../widget/use_ds_state';
-import { DSRetryLine } from '../../widget/ds_retry_line';
+import { DSRetryLine, DSRetryMoreRow } from '../../widget/ds_retry_line';
 import {
   type DSAppLifecycle,
   _DSRecommendContentPageState,
@@ -84,7 +84,7 @@ export function DSRecommendContentPage({ uid, type, visible }: Props) {
       <FlatList<DSVideoCard>
         data={videos}
         keyExtractor={(_, index) => String(index)}
-        extraData={[playingIndex, state.isLoadingMore]}
+        extraData={[playingIndex, state.isLoadingMore, state.loadMoreFailed]}
         renderItem={({ item, index }) => (
           <DSYoutubeVideoWidget
             index={index}
@@ -105,7 +105,13 @@ export function DSRecommendContentPage({ uid, type, visible }: Props) {
         onEndReached={() => void state.loadMore()}
         onEndReachedThreshold={0.2}
         ListFooterComponent={
-          state.isLoadingMore ? <DSLoadMoreWidget /> : <View style={styles.end} />
+          state.isLoadingMore ? (
+            <DSLoadMoreWidget />
+          ) : state.loadMoreFailed ? (
+            <DSRetryMoreRow onRetry={() => void state.loadMore()} />
+          ) : (
+            <View style={styles.end} />
+          )
         }
         viewabilityConfig={kViewability}
         onViewableItemsChanged={onViewableItemsChanged}

@@ -42,11 +42,18 @@ export class _DSRecommendContentPageState extends DSState {
   containerid = '';
   since_id = '';
   isLoadingMore = false;
+  /** The last further page failed: the list ends in the retry line; the since id stayed. */
+  loadMoreFailed = false;
   /** null while loading; an empty list stands for a failed load (the retry line shows). */
   videos: DSVideoCard[] | null = null;
   pausedAt = Date.now();
 
   private started = false;
+  /**
+   * Counts first-page loads (start, retry, refresh): a page answering for an older one, first
+   * or further, is dropped, so old posts never follow a fresh first page.
+   */
+  private generation = 0;
   private unsubscribePlayback: (() => void) | null = null;
 
   constructor(
@@ -96,9 +103,13 @@ export class _DSRecommendContentPageState extends DSState {
     await this.loadDatas();
   }
 
-  /** The container id, then the first page. */
+  /** The container id, then the first page; with neither and nothing shown, the retry line. */
   async loadDatas(): Promise<void> {
+    const generation = ++this.generation;
+    this.isLoadingMore = false;
+    this.loadMoreFailed = false;
     const containerid = await HttpRequestHelper.getYoutubeInfoContainerid(this.uid);
+    if (generation !== this.generation) return;
     if (containerid === null) {
       if (this.videos === null) this.videos = [];
       this.notify();
@@ -106,58 +117,71 @@ export class _DSRecommendContentPageState extends DSState {
     }
     this.containerid = containerid;
     const page = await HttpRequestHelper.getYoutubeInfoDatas(this.uid, containerid);
+    if (generation !== this.generation) return;
     if (page) {
       this.since_id = sinceIdOf(page);
       this.replaceVideos(this._filterVideos(cardsOf(page)));
       this._saveVideos();
       if (this.videos!.length < kFewestFirstVideos) void this.loadMore();
+    } else if (this.videos === null) {
+      // Cached cards stay; without them the loading view would stand for good.
+      this.videos = [];
     }
     this.notify();
   }
 
-  /** Pull to refresh: the first page again; the list stays when nothing usable comes back. */
+  /**
+   * Pull to refresh: the first page again. The list and its way to the next page stay when
+   * nothing usable comes back; a further page still on its way is dropped either way.
+   */
   async onRefresh(): Promise<void> {
+    const generation = ++this.generation;
     const previousSinceId = this.since_id;
     this.since_id = '';
     this.isLoadingMore = false;
+    this.loadMoreFailed = false;
+    const keep = () => {
+      this.since_id = previousSinceId;
+      if (this.videos === null) this.videos = [];
+      this.notify();
+    };
     if (this.containerid === '') {
       // Shown from the cache with the service down at start: the id was never found.
       const containerid = await HttpRequestHelper.getYoutubeInfoContainerid(this.uid);
-      if (containerid === null) {
-        this.since_id = previousSinceId;
-        return;
-      }
+      if (generation !== this.generation) return;
+      if (containerid === null) return keep();
       this.containerid = containerid;
     }
     const page = await HttpRequestHelper.getYoutubeInfoDatas(this.uid, this.containerid);
-    if (!page) {
-      // The list stays as it was, and so does its way to the next page.
-      this.since_id = previousSinceId;
-      return;
-    }
+    if (generation !== this.generation) return;
+    const videos = page ? this._filterVideos(cardsOf(page)) : [];
+    if (!page || videos.length === 0) return keep();
     this.since_id = sinceIdOf(page);
-    const videos = this._filterVideos(cardsOf(page));
-    if (videos.length > 0) {
-      this.replaceVideos(videos);
-      this._saveVideos();
-      this.notify();
-    }
+    this.replaceVideos(videos);
+    this._saveVideos();
+    this.notify();
   }
 
   /** The next page, when there is one and none is under way. */
   async loadMore(): Promise<void> {
     if (this.isLoadingMore || this.since_id === '') return;
+    const generation = this.generation;
     this.isLoadingMore = true;
+    this.loadMoreFailed = false;
     this.notify();
     const page = await HttpRequestHelper.getYoutubeInfoDatas(this.uid, this.containerid, {
       since_id: this.since_id,
     });
+    if (generation !== this.generation) return;
     this.isLoadingMore = false;
     const info = page ? pathOf(page, 'cardlistInfo') : undefined;
     if (page && typeof info === 'object' && info !== null && !Array.isArray(info)) {
       this.since_id = sinceIdOf(page);
       const more = this._filterVideos(cardsOf(page));
       if (more.length > 0) this.videos = [...(this.videos ?? []), ...more];
+    } else {
+      // The since id stays: the retry row, or the next arrival at the end, asks again.
+      this.loadMoreFailed = true;
     }
     this.notify();
     bus.emit(EventBus.onLoadMoreYoutubeVideosEndNotification, this.videos);
