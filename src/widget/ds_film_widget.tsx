@@ -26,6 +26,7 @@ import {
 } from './ds_film_widget_state';
 import { DSStarMarks } from './ds_star_marks';
 import { useDSState } from './use_ds_state';
+import { useTappedValue } from './use_tapped_value';
 
 const cornerGradient = require('../../images/ds_corner_gradient.png');
 
@@ -36,6 +37,7 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
     () => new _DSFilmWidgetState((film) => navigation.navigate('/detail', film)),
   );
   const { film } = props;
+  const tapped = useTappedValue(film);
   const corner = cornerLabels(film);
   const note = film.note ?? '';
   const rate = rateText(film);
@@ -44,7 +46,8 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
       style={[styles.tile, props.width === undefined ? styles.fill : { width: props.width }]}
       accessibilityRole="button"
       accessibilityLabel={film.title}
-      onPress={() => state.onTap(props)}
+      onPressIn={tapped.onPressIn}
+      onPress={(event) => state.onTap(props, tapped.valueFor(event))}
       onLongPress={() => state.onLongPress(props)}
     >
       <View style={styles.poster}>
@@ -146,11 +149,7 @@ export function DSFilmGridWidget({ films, width, padding, onTapFilm }: GridProps
           style={{ width: tileWidth, marginRight: i === films.length - 1 ? 0 : kFilmTileGap }}
           testID="ds-film-cell"
         >
-          <DSFilmWidget
-            film={film}
-            editMode={0}
-            onTap={onTapFilm ? () => onTapFilm(film) : undefined}
-          />
+          <DSFilmWidget film={film} editMode={0} onTap={onTapFilm} />
         </View>
       ))}
     </View>

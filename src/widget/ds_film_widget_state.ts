@@ -54,8 +54,8 @@ export function filmRows<T>(films: readonly T[]): T[][] {
 
 export type DSFilmWidgetProps = {
   film: DSFilmEntry;
-  /** Replaces opening the detail screen when given. */
-  onTap?: () => void;
+  /** Replaces opening the detail screen when given; gets the film the tap was aimed at. */
+  onTap?: (film: DSFilmEntry) => void;
   onDelete?: (film: DSFilmEntry) => void;
   /** 0: not editable; any other value offers the delete overlay on a long press. */
   editMode?: number;
@@ -63,7 +63,9 @@ export type DSFilmWidgetProps = {
 
 /**
  * One film tile: whether its delete overlay is up, and what its gestures do. The tile's fields
- * come with each gesture, so a redrawn tile always acts on what it shows.
+ * come with each gesture, so a redrawn tile always acts on what it shows; a tap names the film
+ * that was on screen when the finger came down, which differs when the tile was redrawn while
+ * the tap waited to be handled.
  */
 export class _DSFilmWidgetState extends DSState {
   showDelete = false;
@@ -76,9 +78,9 @@ export class _DSFilmWidgetState extends DSState {
     return gradeStarFills(score);
   }
 
-  onTap(props: DSFilmWidgetProps): void {
-    if (props.onTap) props.onTap();
-    else this.openDetail(props.film);
+  onTap(props: DSFilmWidgetProps, film: DSFilmEntry = props.film): void {
+    if (props.onTap) props.onTap(film);
+    else this.openDetail(film);
   }
 
   onLongPress(props: DSFilmWidgetProps): void {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { DSColor } from '../../src/common/ds_color';
 import { DSBlankWidget } from '../../src/widget/ds_blank_widget';
@@ -84,6 +84,56 @@ describe('film tile', () => {
     fireEvent.press(screen.getByLabelText('删除'));
     expect(onDelete).toHaveBeenCalledWith(entry);
     expect(screen.queryByText('取消')).toBeNull();
+  });
+});
+
+/** Lets the animation frame after the last commit run: what was drawn is then on screen. */
+const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
+/** A finger down at `at` (the touch's clock), its tap handled later: a busy main thread. */
+function tapAt(name: string, at: number) {
+  fireEvent(screen.getByRole('button', { name }), 'pressIn', { nativeEvent: { timestamp: at } });
+}
+
+describe('a tap is handled after the row was redrawn', () => {
+  const shown = [film({ href: 'a', title: '星河远航' }), film({ href: 'b', title: '大江大河' })];
+  const site = [film({ href: 'c', title: '长安十二时辰' }), film({ href: 'd', title: '山海情' })];
+
+  test.each([
+    ['opening the detail screen', false],
+    ['handing the film back', true],
+  ])('%s: the film on screen when the finger came down', async (_case, handsBack) => {
+    const onTapFilm = jest.fn();
+    const row = (films: typeof shown) => (
+      <DSFilmGridWidget films={films} width={390} onTapFilm={handsBack ? onTapFilm : undefined} />
+    );
+    const opened = () =>
+      (handsBack ? onTapFilm.mock.calls : mockNavigate.mock.calls).at(-1)?.at(-1);
+    const { rerender } = render(row(shown));
+    await nextFrame();
+    tapAt('星河远航', performance.now());
+    // The site's films replace the packaged ones before the waiting tap is handled.
+    rerender(row(site));
+    fireEvent.press(screen.getByRole('button', { name: '长安十二时辰' }));
+    expect(opened()).toEqual(shown[0]);
+
+    // Redrawn again before the site's row ever reached the screen: still the first row's film.
+    tapAt('长安十二时辰', performance.now());
+    rerender(row([site[1], shown[1]]));
+    rerender(row(site));
+    fireEvent.press(screen.getByRole('button', { name: '长安十二时辰' }));
+    expect(opened()).toEqual(shown[0]);
+
+    // Once the new row is on screen, taps open what it shows.
+    await nextFrame();
+    tapAt('长安十二时辰', performance.now());
+    fireEvent.press(screen.getByRole('button', { name: '长安十二时辰' }));
+    expect(opened()).toEqual(site[0]);
+    // A press whose time is on another clock (an hour ahead of this one) opens what is drawn.
+    rerender(row(shown));
+    tapAt('星河远航', performance.now() + 3_600_000);
+    fireEvent.press(screen.getByRole('button', { name: '星河远航' }));
+    expect(opened()).toEqual(shown[0]);
   });
 });
 
