@@ -76,6 +76,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await expectPage.texts(page.getByLabel('设置', { exact: true }).getByRole('button'), [
       '我的收藏',
       '浏览历史',
+      '我的下载',
       '给个好评吧！',
       '更多App',
       '分享给好友',

@@ -30,6 +30,8 @@ const DSOnlinePlayFijkPage = lazyScreen(() => later().then((m) => m.DSOnlinePlay
 const DSInAppWebViewPage = lazyScreen(() => later().then((m) => m.DSInAppWebViewPage));
 const DSLiveDetailPage = lazyScreen(() => later().then((m) => m.DSLiveDetailPage));
 const DSHistoryPage = lazyScreen(() => later().then((m) => m.DSHistoryPage));
+const DSDownloadsPage = lazyScreen(() => later().then((m) => m.DSDownloadsPage));
+const DSDownloadPlayPage = lazyScreen(() => later().then((m) => m.DSDownloadPlayPage));
 
 /** How long after the root shows the other screens' code is fetched, ready for the first tap. */
 export const kPreloadDelayMs = 2000;
@@ -53,7 +55,14 @@ export function firstScreen() {
 /** The root: theme, the stack with "/detail", status-bar insets in the colour of the screen on top. */
 export function DSHomeApp() {
   useEffect(() => {
-    const timer = setTimeout(preloadScreens, kPreloadDelayMs);
+    const timer = setTimeout(() => {
+      preloadScreens();
+      // Downloads a previous run left under way carry on.
+      void later().then(
+        (m) => m.resumeDownloads(),
+        () => undefined,
+      );
+    }, kPreloadDelayMs);
     return () => clearTimeout(timer);
   }, []);
   const [topRoute, setTopRoute] = useState<string | undefined>();
@@ -94,6 +103,12 @@ export function DSHomeApp() {
               component={DSHistoryPage}
               options={{ animation: 'slide_from_right' }}
             />
+            <Stack.Screen
+              name="DSDownloadsPage"
+              component={DSDownloadsPage}
+              options={{ animation: 'slide_from_right' }}
+            />
+            <Stack.Screen name="DSDownloadPlayPage" component={DSDownloadPlayPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DSOverlayHost />

@@ -18,3 +18,6 @@ export { DSRankListPage } from './pages/home/ds_ranklist_page';
 export { DSTheaterRanklistPage } from './pages/home/ds_theater_ranklist_page';
 export { DSRecommendPage } from './pages/recommend/ds_recommend_page';
 export { DSHistoryPage } from './pages/settings/ds_history_page';
+export { DSDownloadPlayPage } from './downloads/ds_download_play_page';
+export { DSDownloadsPage } from './downloads/ds_downloads_page';
+export { resumeDownloads } from './downloads/ds_download_manager';

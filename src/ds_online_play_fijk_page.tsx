@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { DSColor } from './common/ds_color';
+import { DSDownloadButton } from './downloads/ds_download_button';
 import { type DSEpisode, _DSOnlinePlayFijkPageState } from './ds_online_play_fijk_state';
 import type { DSRoutes } from './ds_routes';
 import { DSVideoPlayerWidget } from './ds_videoplayer_page';
@@ -67,6 +68,19 @@ export function DSOnlinePlayFijkPage({ route, navigation }: Props) {
               playerHtml: state.playerHtml,
               film: state.film,
             }),
+          )}
+          {state.playAddress !== null && (
+            <DSDownloadButton
+              film={state.film}
+              source={state.playingSource}
+              episode={state.playingEpisode}
+              episodeTitle={
+                state.episodeLists?.[state.playingSource]?.[state.playingEpisode]?.title ??
+                state.currentEpisodes?.[state.playingEpisode]?.title ??
+                ''
+              }
+              streamUrl={state.playAddress}
+            />
           )}
           {state.playAddress === null && getWebViewWidget(state)}
           {state.episodeLists !== null && getPlaylistsWidget(state)}

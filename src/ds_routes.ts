@@ -25,6 +25,8 @@ export type DSRoutes = {
   DSInAppWebViewPage: { url: string; title: string };
   DSLiveDetailPage: { url: string; title: string };
   DSHistoryPage: { kind: 0 | 1 };
+  DSDownloadsPage: undefined;
+  DSDownloadPlayPage: { id: string };
 };
 
 export type DSNavigation = NavigationProp<DSRoutes>;

@@ -177,10 +177,10 @@ export class DSDownloadManager {
   }
 
   /** Told after every change of any download. */
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
@@ -499,4 +499,9 @@ export class DSDownloadManager {
       throw error;
     }
   }
+}
+
+/** Carries on, at start-up, with the downloads a previous run left under way. */
+export function resumeDownloads(): void {
+  DSDownloadManager.instance.load().catch((error: unknown) => console.log('downloads:', error));
 }

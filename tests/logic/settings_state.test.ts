@@ -81,7 +81,7 @@ test.each([
   ['1', ['给个好评吧！', '更多App', '分享给好友']],
 ])('review %p: the second card holds %p', (review, second) => {
   expect(texts(drawer(E.kCinemaDongman, { review }).state)).toEqual([
-    ['我的收藏', '浏览历史'],
+    ['我的收藏', '浏览历史', '我的下载'],
     second,
     ['关于App', '隐私政策'],
   ]);
@@ -125,13 +125,15 @@ test.each<[string, DeviceOS, string]>([
   ]);
 });
 
-test('favourites open the list of kind 1, history kind 0', async () => {
+test('favourites open the list of kind 1, history kind 0, downloads the downloads screen', async () => {
   const { state, navigated } = drawer(E.kCinemaDongman, {});
   await state.onRow('favorites');
   await state.onRow('history');
+  await state.onRow('downloads');
   expect(navigated).toEqual([
     ['DSHistoryPage', { kind: 1 }],
     ['DSHistoryPage', { kind: 0 }],
+    ['DSDownloadsPage', undefined],
   ]);
 });
 

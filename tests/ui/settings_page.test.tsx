@@ -39,6 +39,7 @@ test('header quote, the cards in order and the version with its "new" badge', ()
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
     '我的收藏',
     '浏览历史',
+    '我的下载',
     '给个好评吧！',
     '更多App',
     '分享给好友',

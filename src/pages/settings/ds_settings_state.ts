@@ -14,13 +14,16 @@ import type { ShareOutcome } from '../../platform/share/types';
 export type DSDrawerHeader = { bg: string | null; txt: string | null; author: string | null };
 
 export type DSSettingsRowId =
-  'favorites' | 'history' | 'rate' | 'moreApps' | 'share' | 'about' | 'privacy';
+  'favorites' | 'history' | 'downloads' | 'rate' | 'moreApps' | 'share' | 'about' | 'privacy';
 
 export type DSSettingsRow = { id: DSSettingsRowId; text: string };
 
 /** The screens the drawer opens. */
 export type DSSettingsNavigator = {
-  navigate<R extends 'DSHistoryPage' | 'DSInAppWebViewPage'>(route: R, params: DSRoutes[R]): void;
+  navigate<R extends 'DSHistoryPage' | 'DSInAppWebViewPage' | 'DSDownloadsPage'>(
+    route: R,
+    params: DSRoutes[R],
+  ): void;
 };
 
 /** Opens addresses outside the app, if the platform can. */
@@ -32,6 +35,7 @@ export type DSUrlLauncher = {
 const kRowTexts: Record<DSSettingsRowId, string> = {
   favorites: '我的收藏',
   history: '浏览历史',
+  downloads: '我的下载',
   rate: '给个好评吧！',
   moreApps: '更多App',
   share: '分享给好友',
@@ -83,7 +87,7 @@ export class _DSSettingsState extends DSState {
   cards(): DSSettingsRow[][] {
     const second = this.config.review === 1 ? [] : [row('rate')];
     return [
-      [row('favorites'), row('history')],
+      [row('favorites'), row('history'), row('downloads')],
       [...second, row('moreApps'), row('share')],
       [row('about'), row('privacy')],
     ];
@@ -159,6 +163,8 @@ export class _DSSettingsState extends DSState {
         return this.navigator.navigate('DSHistoryPage', { kind: 1 });
       case 'history':
         return this.navigator.navigate('DSHistoryPage', { kind: 0 });
+      case 'downloads':
+        return this.navigator.navigate('DSDownloadsPage', undefined);
       case 'rate':
         return this.openStorePage();
       case 'moreApps':

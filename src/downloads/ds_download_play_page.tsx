@@ -1,0 +1,103 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DSColor } from '../common/ds_color';
+import type { DSRoutes } from '../ds_routes';
+import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
+import { _duration2String } from '../player_skin/skin_shared';
+import { DSIcon, DSIcons } from '../widget/ds_icon';
+import { useDSState } from '../widget/use_ds_state';
+import { _DSDownloadPlayPageState } from './ds_download_play_state';
+
+type Props = NativeStackScreenProps<DSRoutes, 'DSDownloadPlayPage'>;
+
+const closeIcon = require('../../images/ds_close.png');
+
+/** A kept episode in the native player, from the device's own files. */
+export function DSDownloadPlayPage({ route, navigation }: Props) {
+  const state = useDSState(() => new _DSDownloadPlayPageState(route.params.id));
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+        >
+          <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {state.title}
+        </Text>
+      </View>
+      <View style={styles.playerBox}>
+        {state.playerReady && state.address !== null ? (
+          <>
+            <DSVideoPlayerWidget
+              url={state.address}
+              title={state.title}
+              inFeed={false}
+              isLive={false}
+              onError={() => console.log('offline play error')}
+              onPrepared={() => state.onPlayerPrepared()}
+              startPosition={state.resume ?? 0}
+              onPosition={(position, duration) => state.onPlayerPosition(position, duration)}
+            />
+            {state.showResumeHint && state.resume ? (
+              <View style={styles.resumeHint}>
+                <Text style={styles.resumeText}>
+                  {`从上次 ${_duration2String(state.resume)} 继续`}
+                </Text>
+                <Pressable
+                  onPress={() => state.dismissResumeHint()}
+                  accessibilityRole="button"
+                  accessibilityLabel="关闭提示"
+                  hitSlop={8}
+                >
+                  <Image source={closeIcon} style={styles.resumeClose} />
+                </Pressable>
+              </View>
+            ) : null}
+          </>
+        ) : state.error !== null ? (
+          <View style={styles.message}>
+            <Text style={styles.messageText}>{state.error}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.note}>离线播放 · 无需网络</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#EDEFF0' },
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 0.5,
+    borderBottomColor: '#E6E6E6',
+  },
+  back: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  title: { flex: 1, marginLeft: 4, marginRight: 12, fontSize: 18, color: DSColor.titleColor },
+  playerBox: { height: 240, margin: 12, backgroundColor: '#000000', overflow: 'hidden' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  messageText: { color: '#FFFFFF', fontSize: 14 },
+  resumeHint: {
+    position: 'absolute',
+    left: 10,
+    bottom: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderRadius: 4,
+    paddingLeft: 10,
+    paddingRight: 6,
+    paddingVertical: 6,
+  },
+  resumeText: { color: '#FFFFFF', fontSize: 13, marginRight: 6 },
+  resumeClose: { width: 14, height: 14, tintColor: '#FFFFFF' },
+  note: { textAlign: 'center', fontSize: 13, color: DSColor.subtitleColor, marginTop: 12 },
+});
