@@ -77,7 +77,7 @@ describeJourney('the shell as a new user meets it', 'dianying', (app) => {
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByLabel('关闭菜单').click({ position: { x: 370, y: 300 } });
     await page.getByTestId('ds-drawer').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => history.state?.dsOverlay === undefined);
+    await page.waitForFunction(() => (history.state?.dsBack ?? 0) === 0);
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByLabel('设置', { exact: true }).waitFor();
     await page.goBack();

@@ -182,6 +182,9 @@ describeJourney('settings drawer, about and privacy', 'dongman', (app) => {
     await openDrawer(page);
     await page.getByRole('button', { name: '关于App' }).click();
     await expect(browserHeading(page)).resolves.toBe('关于动漫大全');
+    // The support page serves Android and every other platform: here it names the web build.
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.getByText('平台：网页版').waitFor();
     await page.getByText('关于App', { exact: true }).last().waitFor();
     const route = await page.evaluate(() => globalThis.__DS_E2E__!.currentRoute());
     expect(route).toEqual({
@@ -191,6 +194,7 @@ describeJourney('settings drawer, about and privacy', 'dongman', (app) => {
     await screenshot('settings-about');
 
     await page.getByRole('button', { name: '返回' }).click();
+    await openDrawer(page);
     await page.getByRole('button', { name: '隐私政策' }).click();
     await expect(browserHeading(page)).resolves.toBe('隐私政策');
     expect(demo.config.requests.map((r) => r.path)).toEqual(

@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useEffect, useState } from 'react';
@@ -9,6 +14,8 @@ import { type DSRoutes, dsNavigationRef } from './ds_routes';
 import { DSMainPage } from './pages/ds_main_page';
 import { DSHomePage } from './pages/home/ds_home_page';
 import { DSRootFrame, rootChrome } from './ds_root_frame';
+import { DSScreenBack } from './ds_screen_back';
+import { back } from './platform/back';
 import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
 import { lazyScreen } from './widget/ds_lazy_screen';
@@ -52,6 +59,14 @@ export function firstScreen() {
   return DSGlobalManager.isInDianying() || DSGlobalManager.isInYingyuan() ? DSMainPage : DSHomePage;
 }
 
+/** Closes one screen of the stack, wherever it stands. */
+function closeScreen(routeKey: string): void {
+  if (!dsNavigationRef.isReady()) return;
+  const stack = dsNavigationRef.getRootState();
+  if (!stack?.routes.some((route) => route.key === routeKey)) return;
+  dsNavigationRef.dispatch({ ...CommonActions.goBack(), source: routeKey, target: stack.key });
+}
+
 /** The root: theme, the stack with "/detail", status-bar insets in the colour of the screen on top. */
 export function DSHomeApp() {
   useEffect(() => {
@@ -66,7 +81,12 @@ export function DSHomeApp() {
     return () => clearTimeout(timer);
   }, []);
   const [topRoute, setTopRoute] = useState<string | undefined>();
-  const followTopRoute = () => setTopRoute(dsNavigationRef.getCurrentRoute()?.name);
+  const [screenBack] = useState(() => new DSScreenBack(back, closeScreen));
+  const followTopRoute = () => {
+    setTopRoute(dsNavigationRef.getCurrentRoute()?.name);
+    const routes = dsNavigationRef.getRootState()?.routes ?? [];
+    screenBack.follow(routes.slice(1).map((route) => route.key));
+  };
   return (
     <SafeAreaProvider>
       <DSRootFrame chrome={rootChrome(topRoute)}>

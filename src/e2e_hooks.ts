@@ -9,6 +9,8 @@ type E2eHandle = {
   open(name: keyof DSRoutes, params?: object): void;
   /** The screen on top of the stack and what it was opened with. */
   currentRoute(): { name: string; params: unknown } | null;
+  /** The names of the stack's screens, bottom first. */
+  stackNames(): string[];
   /** Closes the screen on top. */
   back(): void;
 };
@@ -32,6 +34,10 @@ export function installE2eHooks(): void {
       const route = dsNavigationRef.isReady() ? dsNavigationRef.getCurrentRoute() : undefined;
       return route ? { name: route.name, params: route.params ?? null } : null;
     },
+    stackNames: () =>
+      dsNavigationRef.isReady()
+        ? (dsNavigationRef.getRootState()?.routes ?? []).map((route) => route.name)
+        : [],
     back: () => {
       if (dsNavigationRef.isReady() && dsNavigationRef.canGoBack()) dsNavigationRef.goBack();
     },

@@ -14,13 +14,26 @@ const style =
   '<style>body{font-family:sans-serif;margin:16px;color:#333;line-height:1.6}' +
   'h1{font-size:20px}h2{font-size:16px;margin-top:20px}</style>\n';
 
+/**
+ * The "support" folder serves Android and every other platform alike (the web build too), so
+ * its page names the platform from the visitor's browser, as a shared support page must; the
+ * markup's own text is for readers without scripts.
+ */
+const kPlatformScript =
+  '<script>(function(){var ua=navigator.userAgent;' +
+  "var name=/Android/.test(ua)?'Android':/iPhone|iPad|iPod/.test(ua)?'iOS':'网页版';" +
+  "document.getElementById('platform').textContent=name;})();</script>";
+
 function aboutPage(app: string, ios: boolean): string {
+  const platform = ios
+    ? '<p>平台：iOS</p>'
+    : `<p>平台：<span id="platform">Android</span></p>\n${kPlatformScript}`;
   return documentOf(
     `关于${app}`,
     style,
     `<h1>关于${esc(app)}</h1>\n<p>${esc(app)}汇集网络上公开的影视信息，方便查找与观看。</p>\n` +
       `<p>本应用不存储任何视频资源，所有内容均来自互联网。</p>\n` +
-      `<p>平台：${ios ? 'iOS' : 'Android'}</p>\n<p>联系我们：support@example.com</p>`,
+      `${platform}\n<p>联系我们：support@example.com</p>`,
   );
 }
 

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useImperativeHandle, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext, useEffect, useImperativeHandle, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -27,7 +28,8 @@ export const kDrawerSlideMs = 250;
 /**
  * A screen frame with an optional left drawer (0.8 of the width) and a bottom bar. The drawer
  * slides in over a fading scrim and casts a shadow; the scrim, Android's back and, on the web,
- * Escape or the browser's Back close it.
+ * Escape or the browser's Back close it. A screen opened over this one (a row of the drawer)
+ * closes it too, so back on that screen is not taken by the drawer hidden underneath.
  */
 export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, children }: Props) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -66,6 +68,10 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
     if (!drawerOpen) return;
     return back.closeOnBack(() => setDrawerOpen(false));
   }, [drawerOpen]);
+
+  // Outside a stack (tests) there is no navigation to follow.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', () => setDrawerOpen(false)), [navigation]);
 
   const hasDrawer = drawer !== undefined && drawer !== null;
   return (

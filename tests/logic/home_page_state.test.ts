@@ -278,10 +278,12 @@ describe('start-up prompts', () => {
   });
 
   test.each([
-    ['1.0.9', '1.0.10', false],
+    ['1.0.9', '1.0.10', true],
     ['1.0.9', '1.1.0', true],
-    ['1.10.0', '1.9.0', true],
+    ['1.10.0', '1.9.0', false],
+    ['1.9.0', '1.10.0', true],
     ['2.0.0', '2.0.0', false],
+    ['2.0', '2.0.0', false],
     ['1.0.0', undefined, false],
   ])('local %s, remote %p: prompt %p', async (local, remote, prompts) => {
     const config = remote === undefined ? {} : { update: { version: remote, message: '新功能' } };

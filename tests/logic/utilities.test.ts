@@ -1,3 +1,4 @@
+import { compareVersions } from '../../src/common/utils/app_version';
 import { bus, EventBus } from '../../src/common/utils/ds_event_bus';
 import { TextUtils } from '../../src/common/utils/string_extension';
 import { hb_dicGetString, Utils } from '../../src/common/utils/utils';
@@ -84,4 +85,19 @@ test('Utils.sleep completes after 200 ms', async () => {
   } finally {
     jest.useRealTimers();
   }
+});
+
+test.each([
+  ['1.10.0', '1.9.0', 1],
+  ['1.9.0', '1.10.0', -1],
+  ['1.0.10', '1.0.9', 1],
+  ['2.0', '2.0.0', 0],
+  ['v1.2.0', '1.2.0', 0],
+  ['1.2.1', '1.2', 1],
+  ['', '0.0.1', -1],
+  ['1.0.0-beta', '1.0.0-alpha', 1],
+  ['10', '9', 1],
+])('version %p against %p orders %p', (a, b, order) => {
+  expect(compareVersions(a, b)).toBe(order);
+  expect(compareVersions(b, a)).toBe(-order || 0);
 });

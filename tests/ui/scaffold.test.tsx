@@ -1,4 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { DSScaffoldKey } from '../../src/common/ds_global_manager';
@@ -71,6 +76,32 @@ test('a drawer closed by its key gives back its back handler', () => {
   act(() => key.current!.openDrawer());
   expect(backHandlers).toHaveLength(1);
   act(() => key.current!.closeDrawer());
+  expect(backHandlers).toHaveLength(0);
+  slide();
+  expect(screen.queryByText('抽屉内容')).toBeNull();
+});
+
+test('a screen opened over the scaffold (a drawer row) closes the drawer and frees back', () => {
+  const listeners = new Map<string, () => void>();
+  const navigation = {
+    addListener: (event: string, listener: () => void) => {
+      listeners.set(event, listener);
+      return () => listeners.delete(event);
+    },
+  } as unknown as NavigationProp<ParamListBase>;
+  const key: DSScaffoldKey = { current: null };
+  render(
+    <NavigationContext.Provider value={navigation}>
+      <DSScaffold scaffoldKey={key} drawer={<Text>抽屉内容</Text>}>
+        <Text>页面</Text>
+      </DSScaffold>
+    </NavigationContext.Provider>,
+  );
+  act(() => key.current!.openDrawer());
+  slide();
+  expect(backHandlers).toHaveLength(1);
+  act(() => listeners.get('blur')!());
+  // Back on the new screen is the stack's again, not the hidden drawer's.
   expect(backHandlers).toHaveLength(0);
   slide();
   expect(screen.queryByText('抽屉内容')).toBeNull();

@@ -54,7 +54,7 @@ test('header quote, the cards in order and the version with its "new" badge', ()
 });
 
 test('review mode drops the rating row; no newer version leaves a plain version line', () => {
-  DSConfigManger.instance.config = { review: 1, update: { version: '1.10.0' } };
+  DSConfigManger.instance.config = { review: 1, update: { version: '1.1.10' } };
   render(<DSSettingsPage />);
   expect(screen.queryByText('给个好评吧！')).toBeNull();
   expect(screen.queryByText('new')).toBeNull();

@@ -3,6 +3,7 @@ import { DSGlobalManager } from '../../common/ds_global_manager';
 import { DSSettings } from '../../common/ds_settings';
 import { DSState } from '../../common/ds_state';
 import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { isLaterVersion } from '../../common/utils/app_version';
 import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/types';
 import { launcher } from '../../platform/launcher';
 import { storeDetailsUrl } from '../../platform/launcher/policy';
@@ -222,8 +223,8 @@ export class _DSHomePageState extends DSState {
     const update = asRecord(this.deps.config().update);
     const remote = asText(update?.version);
     const local = this.deps.appVersion();
-    // Compared as text, as versions sort code unit by code unit.
-    if (!(local < remote)) return;
+    // Compared part by part as numbers: 1.10.0 is later than 1.9.0.
+    if (!isLaterVersion(remote, local)) return;
     const prefs = this.deps.preferences;
     if ((await prefs.getInt(remote)) === 1) return;
     const prompt = { version: remote, message: asText(update?.message) };

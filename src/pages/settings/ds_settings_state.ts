@@ -1,7 +1,8 @@
-import { DSConfigManger, isNewerVersion } from '../../common/ds_config_manger';
+import { DSConfigManger } from '../../common/ds_config_manger';
 import { DSGlobalManager } from '../../common/ds_global_manager';
 import { DSSettings } from '../../common/ds_settings';
 import { DSState } from '../../common/ds_state';
+import { isLaterVersion } from '../../common/utils/app_version';
 import { hb_dicGetString } from '../../common/utils/utils';
 import type { DSRoutes } from '../../ds_routes';
 import { device } from '../../platform/device';
@@ -93,13 +94,13 @@ export class _DSSettingsState extends DSState {
     ];
   }
 
-  /** The version line, marked "new" when the configuration announces a later version. */
+  /** The version line, marked "new" when the configuration announces a later version (1.10.0 > 1.9.0). */
   versionLine(): { text: string; isNew: boolean } {
     const appVersion = DSConfigManger.instance.appVersion;
     const announced = objectOf(this.config.update)?.version;
     return {
       text: 'v' + appVersion,
-      isNew: typeof announced === 'string' && isNewerVersion(announced, appVersion),
+      isNew: typeof announced === 'string' && isLaterVersion(announced, appVersion),
     };
   }
 

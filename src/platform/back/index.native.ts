@@ -11,4 +11,6 @@ export const back: BackApi = {
     });
     return () => subscription.remove();
   },
+  // The native stack pops its top screen on back by itself.
+  closeScreenOnBack: () => () => undefined,
 };

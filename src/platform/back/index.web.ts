@@ -1,37 +1,27 @@
+import { BackRegistry } from './history_registry';
 import type { BackApi } from './types';
 
-let nextId = 1;
+let registry: BackRegistry | null = null;
 
 /**
- * Web build: Escape closes the overlay, and so does the browser's Back button. Opening adds one
- * history entry of our own, so Back pops that entry instead of leaving the app; an overlay
- * closed any other way takes its entry off again.
+ * One registry for the page: the browser's Back pops the history entry of the top thing open
+ * (screen, drawer or sheet) and closes it, and Escape closes the same on the desktop.
  */
+function theRegistry(): BackRegistry {
+  if (registry) return registry;
+  const created = new BackRegistry(window.history);
+  window.addEventListener('popstate', (event) => created.onPopState(event.state));
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    // An alert (a modal window) answers Escape by itself.
+    if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+    if (created.closeTop()) event.preventDefault();
+  });
+  registry = created;
+  return created;
+}
+
 export const back: BackApi = {
-  closeOnBack(close) {
-    const id = nextId++;
-    window.history.pushState({ ...(window.history.state ?? {}), dsOverlay: id }, '');
-    let popped = false;
-    const onPopState = () => {
-      popped = true;
-      stop();
-      close();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      close();
-    };
-    const stop = () => {
-      window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('keydown', onKeyDown);
-    };
-    window.addEventListener('popstate', onPopState);
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      stop();
-      const state = window.history.state as { dsOverlay?: number } | null;
-      if (!popped && state?.dsOverlay === id) window.history.back();
-    };
-  },
+  closeOnBack: (close) => theRegistry().add(close),
+  closeScreenOnBack: (close) => theRegistry().add(close),
 };

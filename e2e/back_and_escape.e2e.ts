@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+
+import { type DemoEdition, filmsOf } from '../demo/sites/film_data';
+import { until } from './expect_page';
+import { describeJourney } from './journey';
+import { liveChannelTitles, liveGroupTitles, showDetail } from './steps';
+
+jest.setTimeout(120_000);
+
+/** The names of the stack's screens, bottom first. */
+const stack = (page: Page) => page.evaluate(() => globalThis.__DS_E2E__!.stackNames());
+
+const stackIs = (page: Page, names: string[], what: string) =>
+  until(
+    () => stack(page),
+    (seen) => JSON.stringify(seen) === JSON.stringify(names),
+    `${what}: the stack is ${JSON.stringify(names)}`,
+  );
+
+type Closer = 'Back' | 'Escape';
+
+/** The browser's Back button or the desktop's Escape key. */
+async function press(page: Page, closer: Closer): Promise<void> {
+  if (closer === 'Escape') await page.keyboard.press('Escape');
+  // Not page.goBack(): it waits for a navigation, and leaving a history entry of the app's
+  // own is none.
+  else await page.evaluate(() => history.back());
+}
+
+/** Back and Escape never leave the page: the app stays loaded on its own origin. */
+async function stillInApp(page: Page, origin: string): Promise<void> {
+  expect(new URL(page.url()).origin).toBe(origin);
+  await page.getByRole('button', { name: '菜单' }).first().waitFor({ state: 'attached' });
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: '菜单' }).first().click();
+  await page.getByLabel('设置', { exact: true }).waitFor();
+}
+
+const kEditionsUnderTest = ['dianying', 'dianshiju', 'zongyi', 'dongman', 'yingyuan'] as const;
+
+for (const edition of kEditionsUnderTest) {
+  const tabbed = edition === 'dianying' || edition === 'yingyuan';
+  const filmEdition: DemoEdition = edition === 'yingyuan' ? 'dianying' : edition;
+  const [film] = filmsOf(filmEdition);
+
+  describeJourney(`Back and Escape, ${edition} edition`, edition, (app) => {
+    test('a drawer row opens its screen with the drawer closed; one Back or Escape returns', async () => {
+      const { page, screenshot } = app();
+      const origin = new URL(page.url()).origin;
+      const rows: [string, string, Closer][] = [
+        ['我的收藏', 'DSHistoryPage', 'Back'],
+        ['浏览历史', 'DSHistoryPage', 'Escape'],
+        ['关于App', 'DSInAppWebViewPage', 'Back'],
+        ['隐私政策', 'DSInAppWebViewPage', 'Escape'],
+      ];
+      for (const [row, screen, closer] of rows) {
+        await openDrawer(page);
+        await page.getByRole('button', { name: row }).click();
+        await stackIs(page, ['/', screen], `${row} opened`);
+        await page.getByTestId('ds-drawer').waitFor({ state: 'detached' });
+        if (row === '我的收藏') await screenshot(`back-${edition}-drawer-row-open`);
+        await press(page, closer);
+        await stackIs(page, ['/'], `${closer} on ${row}`);
+        await stillInApp(page, origin);
+        // No drawer waits underneath: the home screen is back at once.
+        await expect(page.getByTestId('ds-drawer').count()).resolves.toBe(0);
+      }
+      await screenshot(`back-${edition}-drawer-row-closed`);
+    });
+
+    test('filter, detail, transition and play screens close one per Back, then one per Escape', async () => {
+      const { page, demo } = app();
+      const origin = new URL(page.url()).origin;
+      for (const closer of ['Back', 'Escape'] as const) {
+        await page.evaluate(
+          (cinema) => globalThis.__DS_E2E__!.open('DSFilterPage', { cinema, genre: '全部' }),
+          filmEdition,
+        );
+        await stackIs(page, ['/', 'DSFilterPage'], 'filter opened');
+        await showDetail(page, demo.film.origin, film);
+        await page.getByRole('button', { name: '播放', exact: true }).click();
+        await page.getByText('继续访问').click();
+        const play = await until(
+          () => stack(page),
+          (names) => names.length === 4 && names[3] !== 'DSTransitionPage',
+          'a play screen replaces the transition page',
+        );
+        expect(play.slice(0, 3)).toEqual(['/', 'DSFilterPage', '/detail']);
+        expect(['DSOnlinePlayPage', 'DSOnlinePlayFijkPage']).toContain(play[3]);
+        await press(page, closer);
+        await stackIs(page, ['/', 'DSFilterPage', '/detail'], `${closer} on the play screen`);
+        await press(page, closer);
+        await stackIs(page, ['/', 'DSFilterPage'], `${closer} on the detail`);
+        await press(page, closer);
+        await stackIs(page, ['/'], `${closer} on the filter`);
+        await stillInApp(page, origin);
+      }
+    });
+
+    test('Escape on the artist panel closes the panel and leaves the details sheet under it', async () => {
+      const { page, demo, screenshot } = app();
+      await showDetail(page, demo.film.origin, film);
+      for (const closer of ['Escape', 'Back'] as const) {
+        await page.getByLabel('详情').click();
+        const sheetClose = page.getByRole('button', { name: '关闭详情' });
+        await sheetClose.waitFor();
+        await page.getByRole('link', { name: film.director }).first().click();
+        await page.getByText(`《${film.director}》相关影视作品`).waitFor();
+        await stackIs(page, ['/', '/detail', 'DSArtistDetailPage'], 'the panel opened');
+        await press(page, closer);
+        await stackIs(page, ['/', '/detail'], `${closer} on the panel`);
+        await page.getByText(`《${film.director}》相关影视作品`).waitFor({ state: 'detached' });
+        await expect(sheetClose.isVisible()).resolves.toBe(true);
+        if (closer === 'Escape') await screenshot(`back-${edition}-artist-escaped`);
+        await press(page, closer);
+        await sheetClose.waitFor({ state: 'detached' });
+        await stackIs(page, ['/', '/detail'], `${closer} on the sheet keeps the detail`);
+      }
+      await press(page, 'Escape');
+      await stackIs(page, ['/'], 'Escape on the detail');
+    });
+
+    if (tabbed) {
+      test('a live channel closes on Back and on Escape, back to the guide', async () => {
+        const { page, screenshot } = app();
+        await page.getByRole('tab', { name: '电视直播' }).click();
+        for (const closer of ['Back', 'Escape'] as const) {
+          await page.getByRole('button', { name: liveGroupTitles[0], exact: true }).click();
+          await page
+            .getByRole('button', { name: liveChannelTitles('cctv')[0], exact: true })
+            .click();
+          await stackIs(page, ['/', 'DSLiveDetailPage'], 'the channel opened');
+          await press(page, closer);
+          await stackIs(page, ['/'], `${closer} on the channel`);
+        }
+        await screenshot(`back-${edition}-live-guide-again`);
+        await page.getByRole('tab', { name: '首页' }).click();
+      });
+    }
+
+    test('with nothing open, Back is the browser’s own and leaves the app', async () => {
+      const { page } = app();
+      await stackIs(page, ['/'], 'the first screen only');
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+  });
+}
