@@ -16,6 +16,16 @@ type Received = { toString(encoding: 'utf8'): string; length: number };
 type Sender = { address?: string } | undefined;
 
 /**
+ * The library passes its native module's errors on as they come: `{ key, message }` maps, not
+ * Error objects, so a search error would read "[object Object]" instead of the platform's reason.
+ */
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return new Error(typeof message === 'string' ? message : String(error));
+}
+
+/**
  * react-native-udp sockets. Joining the SSDP group makes the library take Android's Wi-Fi
  * multicast lock (CHANGE_WIFI_MULTICAST_STATE), held until the socket closes; without it the
  * phone drops the renderers' announcements. It has no multicast interface choice: the system
@@ -26,17 +36,17 @@ const bindDatagram: DLNATransport['bindDatagram'] = (port, address, options, han
     const socket = UdpSockets.createSocket({ type: 'udp4', reusePort: options.reuseAddress });
     let bound = false;
     let closed = false;
-    socket.on('error', (error: Error) => {
-      if (bound) handlers.onError(error);
+    socket.on('error', (error: unknown) => {
+      if (bound) handlers.onError(asError(error));
     });
     socket.on('message', (message: Received, sender: Sender) =>
       handlers.onMessage(message.toString('utf8'), message.length, sender?.address ?? ''),
     );
-    socket.bind(port, address ?? '0.0.0.0', (error?: Error) => {
+    socket.bind(port, address ?? '0.0.0.0', (error?: unknown) => {
       if (error) {
         closed = true;
         socket.close();
-        reject(error);
+        reject(asError(error));
         return;
       }
       bound = true;
@@ -44,7 +54,7 @@ const bindDatagram: DLNATransport['bindDatagram'] = (port, address, options, han
         send: (message, toPort, toAddress) =>
           new Promise((done, fail) =>
             socket.send(message, undefined, undefined, toPort, toAddress, (sendError) =>
-              sendError ? fail(sendError) : done(),
+              sendError ? fail(asError(sendError)) : done(),
             ),
           ),
         addMembership(group) {
