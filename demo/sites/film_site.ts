@@ -11,7 +11,7 @@ import {
   renderSearch,
 } from './film_pages';
 import { slowPlayerRoutes } from './film_slow_player';
-import { kPlaylistType, segment, vodPlaylist } from './media';
+import { kPlaylistType, longEpisodeSegment, longPlaylist, segment, vodPlaylist } from './media';
 import { isPlayerShape, masterPlaylist, renderShapePage, shapeRoutes } from './player_shapes';
 import { demoImage } from './png';
 import { css, kPixelGif, kSiteCss, png, script } from './static_assets';
@@ -155,6 +155,10 @@ export function filmSiteRoutes(context: FilmSiteContext): DemoRoute[] {
     if (/^\/cdn\/\d+\/\d+\/\d+\/index\.m3u8$/.test(pathname)) {
       return vodPlaylist('film', `${context.origin()}/media/film`);
     }
+    const long = /^\/hls\/long\/(\d{1,4})\/index\.m3u8$/.exec(pathname);
+    if (long) return longPlaylist(Number(long[1]), `${context.origin()}/media/long`);
+    const longSegment = /^\/media\/long\/(\d{1,4})\.ts$/.exec(pathname);
+    if (longSegment) return longEpisodeSegment(Number(longSegment[1]));
     const seg = /^\/media\/film\/(seg\d+\.ts)$/.exec(pathname);
     return seg ? segment('film', seg[1]) : null;
   };

@@ -88,3 +88,33 @@ export function segment(name: string, file: string): DemoResponse | null {
   const data = loadStream(name).segments.get(file);
   return data ? { headers: { 'content-type': kSegmentType }, body: data } : null;
 }
+
+/**
+ * A long episode of `count` segments, each its own address, made of the film stream played over
+ * and over (a discontinuity at each repeat, as where a site splices its clips together).
+ */
+export function longPlaylist(count: number, segmentBase: string): DemoResponse {
+  const { names, durations } = loadStream('film');
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...durations))}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let i = 0; i < count; i++) {
+    if (i > 0 && i % names.length === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${durations[i % names.length].toFixed(6)},`, `${segmentBase}/${i}.ts`);
+  }
+  lines.push('#EXT-X-ENDLIST', '');
+  return {
+    headers: { 'content-type': kPlaylistType, 'cache-control': 'no-cache' },
+    body: lines.join('\n'),
+  };
+}
+
+/** Segment `index` of the long episode. */
+export function longEpisodeSegment(index: number): DemoResponse | null {
+  const { names } = loadStream('film');
+  return segment('film', names[index % names.length]);
+}
