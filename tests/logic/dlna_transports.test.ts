@@ -56,7 +56,8 @@ const request = (path: string, extra: Partial<DLNAHttpRequest> = {}): DLNAHttpRe
   url: base + path,
   headers: { SOAPACTION: '"a#b"', Connection: 'close' },
   body: 'hello',
-  timeoutMs: 300,
+  // A hang guard: a busy machine must not turn an answered request into a timeout.
+  timeoutMs: 10_000,
   maxBytes: 1024,
   ...extra,
 });
@@ -80,11 +81,16 @@ describe.each([
   });
 
   test.each([
-    ['a silent server times out', '/silent', 'request timed out after 300 ms'],
-    ['an announced oversized body is refused', '/big', 'response larger than 1024 bytes'],
-    ['an oversized streamed body is refused', '/big-chunked', 'response larger than 1024 bytes'],
-  ])('%s', async (_case, path, message) => {
-    await expect(send(request(path))).rejects.toThrow(message);
+    ['a silent server times out', '/silent', 300, 'request timed out after 300 ms'],
+    ['an announced oversized body is refused', '/big', 10_000, 'response larger than 1024 bytes'],
+    [
+      'an oversized streamed body is refused',
+      '/big-chunked',
+      10_000,
+      'response larger than 1024 bytes',
+    ],
+  ])('%s', async (_case, path, timeoutMs, message) => {
+    await expect(send(request(path, { timeoutMs }))).rejects.toThrow(message);
   });
 
   test('an endless chunked body is cut at the limit, long before the timeout', async () => {
