@@ -104,9 +104,16 @@ function getPlayerWidget(state: _DSOnlinePlayFijkPageState, playInWebView: () =>
           isLive={false}
           onError={() => console.log('errorInInitializeCallback:')}
           onPrepared={() => state.onPlayerPrepared()}
-          startPosition={state.resume ?? 0}
+          startPosition={state.startPosition}
           onPosition={(position, duration) => state.onPlayerPosition(position, duration)}
-        />
+          onCompleted={() => state.onPlayerCompleted()}
+          onPlayer={(player) => (state.player = player)}
+          onNext={state.nextEpisode !== null ? () => state.playNext() : undefined}
+          skipMenu={state.skipMenu}
+        >
+          {state.nextCard && <NextEpisodeCard state={state} />}
+          {state.toast && <PlayerToast state={state} />}
+        </DSVideoPlayerWidget>
         {state.showResumeHint && state.resume ? (
           <View style={styles.resumeHint}>
             <Text style={styles.resumeText}>{`从上次 ${_duration2String(state.resume)} 继续`}</Text>
@@ -146,6 +153,50 @@ function getPlayerWidget(state: _DSOnlinePlayFijkPageState, playInWebView: () =>
           </View>
         </View>
       )}
+    </View>
+  );
+}
+
+function NextEpisodeCard({ state }: { state: _DSOnlinePlayFijkPageState }) {
+  const card = state.nextCard;
+  if (!card) return null;
+  return (
+    <View style={styles.nextCard} accessibilityLabel="即将播放下一集">
+      <Text style={styles.nextTitle}>{`即将播放下一集 ${card.title}`}</Text>
+      <Text style={styles.nextCount}>{`${card.secondsLeft} 秒后自动播放`}</Text>
+      <View style={styles.nextButtons}>
+        <Pressable
+          onPress={() => state.cancelNextCard()}
+          accessibilityRole="button"
+          style={[styles.nextButton, styles.nextCancel]}
+        >
+          <Text style={styles.nextButtonText}>取消</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => state.playNext()}
+          accessibilityRole="button"
+          style={[styles.nextButton, styles.nextNow]}
+        >
+          <Text style={styles.nextButtonText}>立即播放</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function PlayerToast({ state }: { state: _DSOnlinePlayFijkPageState }) {
+  const toast = state.toast;
+  if (!toast) return null;
+  return (
+    <View style={styles.toast} pointerEvents="box-none">
+      <View style={styles.toastBox} accessibilityRole="alert">
+        <Text style={styles.toastText}>{toast.text}</Text>
+        {toast.undo && (
+          <Pressable onPress={() => state.undoToast()} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.toastUndo}>撤销</Text>
+          </Pressable>
+        )}
+      </View>
     </View>
   );
 }
@@ -256,6 +307,34 @@ const styles = StyleSheet.create({
   },
   resumeText: { color: '#FFFFFF', fontSize: 13, marginRight: 6 },
   resumeClose: { width: 14, height: 14, tintColor: '#FFFFFF' },
+  nextCard: {
+    position: 'absolute',
+    right: 12,
+    bottom: 60,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    borderRadius: 8,
+    padding: 12,
+    maxWidth: 260,
+  },
+  nextTitle: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  nextCount: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginTop: 4 },
+  nextButtons: { flexDirection: 'row', marginTop: 10, gap: 10 },
+  nextButton: { borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
+  nextCancel: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  nextNow: { backgroundColor: kHighlight },
+  nextButtonText: { color: '#FFFFFF', fontSize: 13 },
+  toast: { position: 'absolute', left: 0, right: 0, top: 56, alignItems: 'center' },
+  toastBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    gap: 12,
+  },
+  toastText: { color: '#FFFFFF', fontSize: 13 },
+  toastUndo: { color: kHighlight, fontSize: 13, fontWeight: '500' },
   playlists: { marginHorizontal: 12, marginTop: 10 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   sourceTab: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 4 },

@@ -21,7 +21,12 @@ export type DSRoutes = {
   DSArtistDetailPage: { href: string; title: string; onSelect?: (film: DSFilmMap) => void };
   DSTransitionPage: { playerHtml: string; film: DSFilmMap };
   DSOnlinePlayPage: { playerHtml: string; film: DSFilmMap };
-  DSOnlinePlayFijkPage: { playerHtml: string; film: DSFilmMap };
+  DSOnlinePlayFijkPage: {
+    playerHtml: string;
+    film: DSFilmMap;
+    /** Opened from "继续观看": the source and episode to play first. */
+    start?: { source: number; episode: number };
+  };
   DSInAppWebViewPage: { url: string; title: string };
   DSLiveDetailPage: { url: string; title: string };
   DSHistoryPage: { kind: 0 | 1 };

@@ -7,6 +7,7 @@ import { keepAwake } from './platform/keep_awake';
 import { orientation } from './platform/orientation';
 import { createMediaPlayer } from './platform/player';
 import type { MediaPlayer, PlayerState } from './platform/player/types';
+import type { PlayerMenuEntry } from './player_skin/player_extras';
 
 export type DSVideoPlayerWidgetProps = {
   url: string;
@@ -24,6 +25,14 @@ export type DSVideoPlayerWidgetProps = {
   startPosition?: number;
   /** Playback position reports, for callers that keep where the user was. */
   onPosition?: (position: number, duration: number) => void;
+  /** The stream played to its end. */
+  onCompleted?: () => void;
+  /** The player this component made, once made (callers that seek it themselves). */
+  onPlayer?: (player: MediaPlayer) => void;
+  /** The overlay's "下一集"; no button without it. */
+  onNext?: () => void;
+  /** Entries of the overlay's "跳过" menu; no menu without them. */
+  skipMenu?: PlayerMenuEntry[];
 };
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
@@ -49,6 +58,29 @@ export class _DSVideoPlayerWidgetState extends DSState {
   private lastState: PlayerState | null = null;
   private stopPositionReports: (() => void) | null = null;
 
+  /** The "?" sheet of the desktop keys is open. */
+  helpShown = false;
+  /** What the last key did, shown briefly over the picture (the volume level …). */
+  keyNotice: string | null = null;
+  private keyNoticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  readonly setHelpShown = (shown: boolean): void => {
+    if (shown === this.helpShown) return;
+    this.helpShown = shown;
+    this.notify();
+  };
+
+  readonly showKeyNotice = (text: string): void => {
+    if (this.keyNoticeTimer !== null) clearTimeout(this.keyNoticeTimer);
+    this.keyNotice = text;
+    this.keyNoticeTimer = setTimeout(() => {
+      this.keyNoticeTimer = null;
+      this.keyNotice = null;
+      this.notify();
+    }, 1_200);
+    this.notify();
+  };
+
   /** `openSheet` shows the casting sheet the cast button opens. */
   constructor(
     public widget: DSVideoPlayerWidgetProps,
@@ -70,6 +102,7 @@ export class _DSVideoPlayerWidgetState extends DSState {
     this.stopPositionReports = player.onCurrentPosUpdate((ms) =>
       this.widget.onPosition?.(ms, player.value.duration),
     );
+    this.widget.onPlayer?.(player);
     void this.startPlay();
     const seconds = readinessTimeoutSeconds(DSConfigManger.instance.config);
     this.readinessTimer = setTimeout(() => this.readinessCheck(), seconds * 1000);
@@ -123,6 +156,9 @@ export class _DSVideoPlayerWidgetState extends DSState {
         if (!this.widget.inFeed && !this.widget.isLive) DSAdmobManager.instance.onPlayerPrepared();
         break;
       }
+      case 'completed':
+        this.widget.onCompleted?.();
+        break;
       case 'error':
         if (this.widget.onError && !this.errorReported) {
           this.errorReported = true;
@@ -154,6 +190,8 @@ export class _DSVideoPlayerWidgetState extends DSState {
   };
 
   override dispose(): void {
+    if (this.keyNoticeTimer !== null) clearTimeout(this.keyNoticeTimer);
+    this.keyNoticeTimer = null;
     if (this.readinessTimer !== null) clearTimeout(this.readinessTimer);
     this.readinessTimer = null;
     const player = this.player;

@@ -49,6 +49,7 @@ export function CustomFijkPanel(props: CustomFijkPanelProps) {
           onCast={props.onCast}
           onBack={props.onBack}
           leave={props.leave}
+          extras={props.extras}
         />
       )}
     </View>

@@ -1,6 +1,7 @@
 import { DSState } from '../common/ds_state';
 import { keepAwake } from '../platform/keep_awake';
 import type { MediaPlayer, PlayerState } from '../platform/player/types';
+import type { PlayerExtras } from './player_extras';
 import { kAutoHideMs, skinShared } from './skin_shared';
 
 export type CustomFijkPanelProps = {
@@ -11,6 +12,7 @@ export type CustomFijkPanelProps = {
   leave?: () => void;
   player: MediaPlayer;
   title?: string;
+  extras?: PlayerExtras;
 };
 
 const kKeepAwakeTag = 'player-panel';

@@ -2,6 +2,7 @@ import { DSState } from '../common/ds_state';
 import { brightness } from '../platform/brightness';
 import type { MediaPlayer, Unsubscribe } from '../platform/player/types';
 import { volume } from '../platform/volume';
+import type { PlayerExtras } from './player_extras';
 import { kAutoHideMs, kSpeedTable, skinShared } from './skin_shared';
 
 export type PlayerSkinProps = {
@@ -14,6 +15,7 @@ export type PlayerSkinProps = {
   onBack?: () => void;
   /** Leaves the screen; absent where the player has no screen of its own to leave. */
   leave?: () => void;
+  extras?: PlayerExtras;
 };
 
 export type LevelIcon = 'low' | 'medium' | 'high' | 'mute' | 'down' | 'up';
@@ -139,7 +141,10 @@ export class _PlayerSkinWidgetState extends DSState {
   barToggle(): void {
     if (this.hideStuff) this._startHideTimer();
     this.hideStuff = !this.hideStuff;
-    if (this.hideStuff) this.hideSpeedStuff = true;
+    if (this.hideStuff) {
+      this.hideSpeedStuff = true;
+      this.showSkipMenu = false;
+    }
     this.notify();
   }
 
@@ -149,6 +154,7 @@ export class _PlayerSkinWidgetState extends DSState {
       this.hideTimer = null;
       this.hideStuff = true;
       this.hideSpeedStuff = true;
+      this.showSkipMenu = false;
       this.notify();
     }, kAutoHideMs);
   }
@@ -306,6 +312,21 @@ export class _PlayerSkinWidgetState extends DSState {
   }
 
   // ------------------------------------------------------------------ buttons
+
+  /** The "跳过" menu is open. */
+  showSkipMenu = false;
+
+  toggleSkipMenu(): void {
+    this.showSkipMenu = !this.showSkipMenu;
+    if (this.showSkipMenu) this._startHideTimer();
+    this.notify();
+  }
+
+  chooseSkipEntry(run: () => void): void {
+    this.showSkipMenu = false;
+    this.notify();
+    run();
+  }
 
   toggleSpeedList(): void {
     this.hideSpeedStuff = !this.hideSpeedStuff;

@@ -52,6 +52,7 @@ export function PlayerSkinWidget(props: Props) {
   const gestures = Gesture.Race(pan, Gesture.Exclusive(doubleTap, tap));
 
   const pointer = shown ? 'box-none' : 'none';
+  const skipMenu = props.extras?.skipMenu;
   const durationText = state.duration === 0 ? '00:00' : _duration2String(state.duration);
 
   return (
@@ -150,6 +151,16 @@ export function PlayerSkinWidget(props: Props) {
         >
           <AnimatedPlayPause playing={state.playing} size={24} />
         </Pressable>
+        {props.extras?.onNext && (
+          <Pressable
+            onPress={props.extras.onNext}
+            accessibilityRole="button"
+            accessibilityLabel="下一集"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>下一集</Text>
+          </Pressable>
+        )}
         <Text style={styles.time}>{_duration2String(state.currentPos)}</Text>
         <SeekBar
           max={state.sliderMax}
@@ -200,8 +211,44 @@ export function PlayerSkinWidget(props: Props) {
             onPress={() => void props.player.enterPictureInPicture()}
           />
         )}
+        {props.extras?.onHelp && (
+          <Pressable
+            onPress={props.extras.onHelp}
+            accessibilityRole="button"
+            accessibilityLabel="快捷键"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>?</Text>
+          </Pressable>
+        )}
+        {skipMenu && skipMenu.length > 0 && (
+          <Pressable
+            onPress={() => state.toggleSkipMenu()}
+            accessibilityRole="button"
+            accessibilityLabel="跳过"
+            style={styles.textButton}
+          >
+            <Text style={styles.textButtonText}>跳过</Text>
+          </Pressable>
+        )}
         <IconButton icon={skinImages.cast} size={24} label="投屏" onPress={props.onCast} />
       </Animated.View>
+
+      {state.showSkipMenu && skipMenu && (
+        <View style={[styles.skipMenu, { top: barHeight }]} accessibilityRole="menu">
+          {skipMenu.map((entry) => (
+            <Pressable
+              key={entry.label}
+              onPress={() => state.chooseSkipEntry(entry.onPress)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.label}
+              style={styles.skipEntry}
+            >
+              <Text style={styles.skipEntryText}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
 
       {state.hideStuff && state.duration !== 0 && (
         <View
@@ -255,6 +302,17 @@ function Gradient() {
 }
 
 const styles = StyleSheet.create({
+  textButton: { height: barHeight, paddingHorizontal: 8, justifyContent: 'center' },
+  textButtonText: { color: '#FFFFFF', fontSize: 14 },
+  skipMenu: {
+    position: 'absolute',
+    right: 48,
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 8,
+    paddingVertical: 4,
+  },
+  skipEntry: { paddingHorizontal: 16, paddingVertical: 8 },
+  skipEntryText: { color: '#FFFFFF', fontSize: 14 },
   flex: { flex: 1 },
   bubbles: {
     position: 'absolute',

@@ -26,6 +26,12 @@ function marginOf(duration: number): number {
   return duration > 0 ? Math.min(kResumeMargin, duration / 10) : kResumeMargin;
 }
 
+/** Whether a position is worth resuming from: not within the margin of the start or the end. */
+export function worthResuming(position: number, duration: number): boolean {
+  const margin = marginOf(duration);
+  return position >= margin && (duration <= 0 || position < duration - margin);
+}
+
 let ready: Promise<Database> | null = null;
 
 function table(): Promise<Database> {
@@ -60,8 +66,7 @@ export const DSPlayPositions = {
    */
   async save(key: DSEpisodeKey, position: number, duration: number): Promise<void> {
     const db = await table();
-    const margin = marginOf(duration);
-    const worth = position >= margin && (duration <= 0 || position < duration - margin);
+    const worth = worthResuming(position, duration);
     await db.transaction(async (tx) => {
       await tx.delete('play_position', kWhere, params(key));
       if (!worth) return;

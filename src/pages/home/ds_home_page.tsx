@@ -28,6 +28,7 @@ import { DSScaffold } from '../../widget/ds_scaffold';
 import { useDSState } from '../../widget/use_ds_state';
 import { useProgressiveCount } from '../../widget/use_progressive_count';
 import { DSSettingsPage } from '../settings/ds_settings_page';
+import { DSContinueWatchingRow } from './ds_continue_watching_row';
 import { DSHomeCategoryWidget } from './ds_home_category_widget';
 import { _DSHomePageState } from './ds_home_page_state';
 import { type DSShortcut, homeShortcuts } from './ds_home_shortcuts';
@@ -98,6 +99,7 @@ function HomeList({ state, homeFilms, navigation }: ListProps) {
         shortcuts={homeShortcuts(homeFilms, state.reviewMode)}
         navigation={navigation}
       />
+      <DSContinueWatchingRow />
       {sections.slice(0, drawn).map((section, position) => (
         <DSHomeCategoryWidget
           key={`${position}-${section.title}`}

@@ -10,9 +10,15 @@ import { DSBlankWidget } from '../../widget/ds_blank_widget';
 import { DSAlertDialog } from '../../widget/ds_dialog';
 import type { DSAlertAction } from '../../widget/ds_dialog_store';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
-import { filmRows, gridTileWidth, kFilmTileGap } from '../../widget/ds_film_widget_state';
+import {
+  filmRows,
+  gridTileWidth,
+  kFilmPosterHeight,
+  kFilmTileGap,
+} from '../../widget/ds_film_widget_state';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSWatchProgressBar } from '../../widget/ds_watch_progress_bar';
 import { useDSState } from '../../widget/use_ds_state';
 import { _DSHistoryPageState } from './ds_history_state';
 
@@ -103,6 +109,11 @@ function GetBody({ state }: { state: _DSHistoryPageState }) {
                 editMode={editMode}
                 onDelete={(picked) => void state.deleteFilm(picked)}
               />
+              {state.progress.has(film.href) && (
+                <View style={styles.progressOver} pointerEvents="none">
+                  <DSWatchProgressBar progress={state.progress.get(film.href) ?? 0} />
+                </View>
+              )}
             </View>
           ))}
         </View>
@@ -113,6 +124,15 @@ function GetBody({ state }: { state: _DSHistoryPageState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  progressOver: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: kFilmPosterHeight,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
   fill: { flex: 1 },
   bar: {
     height: 44,

@@ -1,9 +1,20 @@
 import { DSState } from '../../common/ds_state';
 import { DSCache } from '../../common/utils/ds_cache';
+import { DSContinueWatching } from '../../common/utils/ds_continue_watching';
 import type { DSFilmEntry } from '../../common/utils/scrapers/types';
 
 /** 0: the viewing history; 1: the favourites. */
 export type DSHistoryKind = 0 | 1;
+
+/** The bars are a bonus: a store that cannot say leaves the tiles without them. */
+async function watchedShares(): Promise<Map<string, number>> {
+  try {
+    return await DSContinueWatching.progressByHref();
+  } catch (error) {
+    console.log('watched shares:', messageOf(error));
+    return new Map();
+  }
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -17,6 +28,8 @@ export class _DSHistoryPageState extends DSState {
   /** The stored rows, newest first; null until the first load has answered. */
   entries: DSFilmEntry[] | null = null;
   readonly historyTitle = '浏览历史';
+  /** Share watched of the films with a kept play position (history only), by "href". */
+  progress = new Map<string, number>();
   private loads = 0;
 
   constructor(
@@ -49,9 +62,11 @@ export class _DSHistoryPageState extends DSState {
     const load = ++this.loads;
     try {
       const rows = await (this.kind === 1 ? DSCache.getFavorites() : DSCache.getHistorys());
+      const progress = this.kind === 0 ? await watchedShares() : new Map<string, number>();
       // Only the newest load may answer: an older one finishing late holds older rows.
       if (!this.mounted || load !== this.loads) return;
       this.entries = rows;
+      this.progress = progress;
       this.notify();
     } catch (error) {
       // Nothing shown is lost: a first load keeps its spinner, a later one the list.

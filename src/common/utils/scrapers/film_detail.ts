@@ -2,7 +2,6 @@ import { DSGlobalManager } from '../../ds_global_manager';
 import { DSSettings } from '../../ds_settings';
 import {
   all,
-  allOutside,
   attr,
   attrOrEmpty,
   first,
@@ -12,7 +11,6 @@ import {
   parseHtml,
   remove,
   selector,
-  textOutside,
   trimmedText,
 } from '../html';
 import { configFlagIs, filmUrl } from './config';
@@ -107,18 +105,16 @@ export function parseFilmDetail(html: string): DSFilmDetail | null {
   const title = trimmedText(first(header, S.productTitle));
 
   const base = filmUrl();
-  // An excerpt's own links and text: unclosed markup may nest the later excerpts inside it, or
-  // links inside links, which a browser shows side by side; each is read once.
   const items: DSInfoRow[] = all(header, S.productExcerpt).map((excerpt, i) =>
     i < kCreditTitles.length
       ? {
           title: kCreditTitles[i],
-          items: allOutside(excerpt, S.a, S.productExcerpt).map((link) => ({
-            title: textOutside(link, S.a).trim(),
+          items: all(excerpt, S.a).map((link) => ({
+            title: trimmedText(link),
             href: base + attrOrEmpty(link, 'href'),
           })),
         }
-      : { title: textOutside(excerpt, S.productExcerpt).trim() },
+      : { title: trimmedText(excerpt) },
   );
 
   const loves = relatedFilms(doc);
