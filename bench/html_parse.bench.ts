@@ -43,6 +43,30 @@ function loadHome(): { html: string; source: string } {
   return { html: homePage(), source: 'generated (5 × 4 × 24)' };
 }
 
+const matchesCss = (element: NhpElement, css: string) => element.closest(css) === element;
+
+/** True when an element matching `boundary` lies between `element` (included) and `root`. */
+function behindBoundary(root: NhpElement, element: NhpElement, boundary: string): boolean {
+  for (let at: NhpElement | null = element; at !== null && at !== root;) {
+    if (matchesCss(at, boundary)) return true;
+    at = at.parentNode as NhpElement | null;
+  }
+  return false;
+}
+
+function nhpTextOutside(node: NhpElement, boundary: string): string {
+  let out = '';
+  const stack = [...node.childNodes].reverse();
+  while (stack.length > 0) {
+    const child = stack.pop()!;
+    if (child.nodeType === 3) out += child.text;
+    else if (child.nodeType === 1 && !matchesCss(child as NhpElement, boundary)) {
+      stack.push(...[...child.childNodes].reverse());
+    }
+  }
+  return out;
+}
+
 /** node-html-parser behind the same engine interface: the scrapers run on it unchanged. */
 const nodeHtmlParserEngine: HtmlEngine<NhpElement, string> = {
   name: 'node-html-parser',
@@ -50,7 +74,12 @@ const nodeHtmlParserEngine: HtmlEngine<NhpElement, string> = {
   compile: (css) => css.trim(),
   first: (node, css) => node.querySelector(css),
   all: (node, css) => node.querySelectorAll(css),
+  firstOutside: (node, css, boundary) =>
+    node.querySelectorAll(css).find((e) => !behindBoundary(node, e, boundary)) ?? null,
+  allOutside: (node, css, boundary) =>
+    node.querySelectorAll(css).filter((e) => !behindBoundary(node, e, boundary)),
   text: (node) => node.text,
+  textOutside: nhpTextOutside,
   attr: (node, name) => node.getAttribute(name) ?? null,
   parentElement: (node) => {
     const parent = node.parentNode as NhpElement | null;

@@ -3,7 +3,9 @@
  * so the tree is 2N deep), parsed and scraped by every film-site scraper. Time per 1 000 pairs
  * that stays flat as N grows means time linear in the page, whatever the nesting. The reference
  * engine, whose queries rescan nested items (time growing with the square of the page), is shown
- * on smaller pages only. Last, the casting layer's XML reader on device descriptions of the
+ * on smaller pages only. Then the shapes that used to cost the square of the page: rank lists
+ * and live channel lists of unclosed `<li><a>` items with link texts and without `<time>`.
+ * Last, the casting layer's XML reader on device descriptions of the
  * same size, deeply nested (refused at its depth limit) and flat.
  *
  *   npx tsx bench/nesting.bench.ts [rounds]
@@ -20,6 +22,7 @@ import {
   setHtmlEngine,
 } from '../src/common/utils/html';
 import { parseFilmDetail } from '../src/common/utils/scrapers/film_detail';
+import { parseLiveProgramList } from '../src/common/utils/scrapers/live';
 import { parseDeviceDescription } from '../src/platform/dlna/description';
 import { parseSoapResponse } from '../src/platform/dlna/soap';
 import {
@@ -93,6 +96,36 @@ for (const [engine, engineSizes] of engines) {
   }
 }
 setHtmlEngine(inForce as HtmlEngine<never, never>);
+
+/** Unclosed rank items beside one home block, and unclosed live channel items. */
+const textPages: [string, (pairs: number) => string, (html: string) => unknown][] = [
+  [
+    'parseHomeFilms: ranks',
+    (pairs) =>
+      nestedPage(1).replace('<ul>', '') +
+      '<div class="sidebar"><ul>' +
+      Array.from({ length: pairs }, (_, n) => `<li><a href="/r/${n}.html">榜单 ${n}`).join(''),
+    parseHomeFilms,
+  ],
+  [
+    'parseLiveProgramList',
+    (pairs) =>
+      '<ul>' + Array.from({ length: pairs }, (_, n) => `<li><a href="/c${n}">频道${n}`).join(''),
+    parseLiveProgramList,
+  ],
+];
+console.log(`unclosed <li><a> items with link texts, median of ${rounds} runs (Node)`);
+for (const [name, pageFor, scrape] of textPages) {
+  for (const pairs of [2_500, 5_000, 10_000, 20_000, 40_000]) {
+    const html = pageFor(pairs);
+    const ms = medianMs(() => scrape(html));
+    console.log(
+      `  ${`${inForce.name}: ${name}`.padEnd(34)} ${String(pairs).padStart(8)} ` +
+        `${(html.length / 1024).toFixed(0).padStart(6)} ${ms.toFixed(1).padStart(9)} ` +
+        `${((ms / pairs) * 1000).toFixed(2).padStart(12)}`,
+    );
+  }
+}
 
 /** A renderer's description padded to about `kb` KB, the padding nested or side by side. */
 function description(kb: number, nested: boolean): string {

@@ -62,11 +62,23 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     await page.getByText('继续访问').click();
 
     const frame = await pageFrame(page);
-    await expect(
-      page
-        .locator('iframe')
-        .evaluate((node) => [node.getAttribute('sandbox'), node.hasAttribute('srcdoc')]),
-    ).resolves.toEqual(['allow-scripts allow-presentation', true]);
+    // The page runs on the server's frame origin, never on the app's.
+    const shown = await page
+      .locator('iframe')
+      .evaluate((node) => [
+        node.getAttribute('sandbox'),
+        new URL((node as HTMLIFrameElement).src).origin,
+      ]);
+    expect(shown).toEqual([
+      'allow-scripts allow-same-origin allow-presentation',
+      app().app.frameOrigin,
+    ]);
+    await until(
+      () => frame.evaluate(() => location.pathname),
+      (path) => path.endsWith('/page'),
+      'the page past its worker start',
+      kWait,
+    );
     const first = await until(
       () =>
         frame.evaluate(() => (document.getElementById('ds-video') as HTMLVideoElement).currentTime),
@@ -236,7 +248,8 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
           "fetch('/api/title.json').then(function (r) { return r.json(); }).then(function (j) {" +
           "document.getElementById('out').textContent = j.title; });" +
           "var x = new XMLHttpRequest(); x.open('GET', 'api/title.json');" +
-          "x.onload = function () { document.getElementById('xhr').textContent = JSON.parse(x.responseText).title; };" +
+          "x.onload = function () { document.getElementById('xhr').textContent = JSON.parse(x.responseText).title;" +
+          " document.body.setAttribute('data-answered-by', x.responseURL); };" +
           'x.send();</script></body></html>',
       );
     });
@@ -255,6 +268,10 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
         'both answers read',
         kWait,
       );
+      // The page sees its own site's address, nothing of the server's.
+      await expect(
+        frame.evaluate(() => document.body.getAttribute('data-answered-by')),
+      ).resolves.toBe(url.replace('player.html', 'api/title.json'));
       // The site answered the server, not a frame without an origin.
       expect(seen.filter((request) => request.path === '/api/title.json')).toEqual([
         { path: '/api/title.json', origin: undefined },

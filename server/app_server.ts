@@ -22,9 +22,17 @@ export type AppServerOptions = {
   relayLimits?: Partial<RelayLimits>;
   /** The casting bridge's control point (tests hand in a fake). */
   dlna?: DLNABridgeOptions;
+  /** Port of the web views' frame origin (default: any free one). */
+  framePort?: number;
 };
 
-export type AppServer = { port: number; origin: string; close(): Promise<void> };
+export type AppServer = {
+  port: number;
+  origin: string;
+  /** Where the web views' pages are shown: an origin of their own, never the app's. */
+  frameOrigin: string;
+  close(): Promise<void>;
+};
 
 /** The edition the settings name, else the web default; a made-up edition is refused. */
 function settingsEdition(edition: unknown): string {
@@ -51,16 +59,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const server = http.createServer(
     guardedHandler(async (req, res) => {
       if (dlna.handle(req, res, port)) return;
+      const url = requestUrl(req);
+      if (url && (await frameProxy.handleApp(url, req, res, port))) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return;
       }
-      const url = requestUrl(req);
       if (!url) {
         badRequest(res);
         return;
       }
-      if (await frameProxy.handle(url, req, res, port)) return;
       if (url.pathname === RELAY_PATH) {
         // Only the app's own page sends the header map; a cross-site page cannot send it
         // without a preflight, which this server never grants.
@@ -81,11 +89,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
   port = (server.address() as AddressInfo).port;
+  try {
+    await frameProxy.start(options.framePort ?? 0, port);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
+    frameOrigin: frameProxy.origin,
     close: async () => {
       await dlna.close();
+      await frameProxy.close();
       await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());

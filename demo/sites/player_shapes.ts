@@ -1,8 +1,7 @@
 import { type DemoRoute, html } from '../frame';
 import { documentOf, esc } from './markup';
-import { png, script, css } from './static_assets';
 import { demoImage } from './png';
-import { kPixelGif } from './static_assets';
+import { css, kPixelGif, png, script } from './static_assets';
 
 /**
  * The shapes real sites give their player pages, one page each. Every page carries ads and

@@ -79,6 +79,7 @@ function DownloadTile({ tile, state }: { tile: DSDownloadTile; state: _DSDownloa
         </Text>
         <View
           style={styles.track}
+          accessible
           accessibilityRole="progressbar"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(tile.progress * 100) }}
         >

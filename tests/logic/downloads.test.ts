@@ -14,6 +14,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DSCache } from '../../src/common/utils/ds_cache';
+import { DSPlayPositions } from '../../src/common/utils/ds_play_positions';
+import { _DSDownloadPlayPageState } from '../../src/downloads/ds_download_play_state';
+import { _DSDownloadsPageState, tileOf } from '../../src/downloads/ds_downloads_state';
 import {
   DSDownloadManager,
   type DSDownload,
@@ -189,6 +192,7 @@ async function restart(options: Partial<DSDownloadOptions> = {}): Promise<DSDown
   for (const made of managers) await made.stopAll();
   await DSCache.resetForTests();
   DSDownloadStore.resetForTests();
+  DSPlayPositions.resetForTests();
   managers = [];
   const next = manager(options);
   await next.load();
@@ -528,5 +532,132 @@ describe('a failing segment', () => {
     const download = await added(made, `${host.origin}/ep/flaky/3.m3u8`);
     await until(made, download.id, (d) => d.state === 'done');
     expect(host.count('/ep/flaky/seg1.ts')).toBe(3);
+  });
+});
+
+describe('the downloads screen and offline play', () => {
+  test('tiles show progress, size and state, and offer what the state allows', async () => {
+    const made = manager();
+    const gate = host.gate('/ep/tiles/seg2.ts');
+    const running = await added(made, `${host.origin}/ep/tiles/4.m3u8`, 0);
+    await gate.reached;
+    await until(made, running.id, (d) => d.kept === 2);
+    const navigated: unknown[] = [];
+    const state = new _DSDownloadsPageState(
+      { navigate: (...args) => navigated.push(args) },
+      async () => 'cancel',
+      made,
+    );
+    const detach = state.attach();
+    try {
+      const [tile] = state.tiles();
+      expect(tile).toMatchObject({
+        title: '测试片',
+        episodeTitle: '第1集',
+        progress: 0.5,
+        stateText: '下载中 50%',
+        actions: ['pause', 'delete'],
+      });
+      expect(tile.sizeText).toMatch(/^\d+ KB \/ 约 \d+ KB$/);
+      await state.onAction(running.id, 'play');
+      expect(navigated).toEqual([]);
+
+      await state.onAction(running.id, 'pause');
+      expect(state.tiles()[0]).toMatchObject({
+        stateText: '已暂停',
+        actions: ['resume', 'delete'],
+      });
+      gate.release();
+      await state.onAction(running.id, 'resume');
+      await until(made, running.id, (d) => d.state === 'done');
+      expect(state.tiles()[0]).toMatchObject({
+        progress: 1,
+        stateText: '已完成',
+        actions: ['play', 'delete'],
+      });
+      expect(state.usedText()).toMatch(/^已占用 \d+ KB$/);
+      await state.onAction(running.id, 'play');
+      expect(navigated).toEqual([['DSDownloadPlayPage', { id: running.id }]]);
+    } finally {
+      detach();
+    }
+  });
+
+  test('delete asks first: "取消" keeps the download, "删除" removes it', async () => {
+    const made = manager();
+    const download = await added(made, `${host.origin}/ep/ask/1.m3u8`);
+    await until(made, download.id, (d) => d.state === 'done');
+    const asked: string[] = [];
+    let answer = 'cancel';
+    const state = new _DSDownloadsPageState(
+      { navigate: () => undefined },
+      async (options) => {
+        asked.push(options.message ?? '');
+        return answer;
+      },
+      made,
+    );
+    await state.onAction(download.id, 'delete');
+    expect(asked).toEqual(['确定删除《测试片》第1集吗？']);
+    expect(made.get(download.id)).toBeDefined();
+    answer = 'delete';
+    await state.onAction(download.id, 'delete');
+    expect(made.list()).toEqual([]);
+    expect(existsSync(folderOf(download.id))).toBe(false);
+  });
+
+  test('a failed download shows its reason', () => {
+    const tile = tileOf({
+      ...({} as DSDownload),
+      id: 'd1',
+      state: 'failed',
+      reason: '第 3 段下载失败：HTTP 503，已重试 3 次',
+      kept: 2,
+      total: 5,
+      keptBytes: 2048,
+      estimate: 5120,
+    });
+    expect(tile).toMatchObject({
+      stateText: '第 3 段下载失败：HTTP 503，已重试 3 次',
+      failed: true,
+      actions: ['resume', 'delete'],
+      sizeText: '2 KB / 约 5 KB',
+    });
+  });
+
+  test('offline play opens the kept files and resumes where the episode was left, online or not', async () => {
+    const made = manager();
+    const request_ = request(`${host.origin}/ep/offline/3.m3u8`, 4);
+    const result = await made.add(request_);
+    if (!result.ok) throw new Error(result.reason);
+    await until(made, result.download.id, (d) => d.state === 'done');
+    const key = { href: request_.film.href, source: 0, episode: 4 };
+    await DSPlayPositions.save(key, 20_000, 60_000);
+
+    const state = new _DSDownloadPlayPageState(result.download.id, made);
+    const opened = new Promise<void>((resolve) =>
+      state.subscribe(() => state.playerReady && resolve()),
+    );
+    const detach = state.attach();
+    await opened;
+    expect(fileURLToPath(state.address!)).toBe(
+      path.join(folderOf(result.download.id), 'index.m3u8'),
+    );
+    expect(state.resume).toBe(20_000);
+    expect(state.title).toBe('测试片 第5集');
+    state.onPlayerPosition(31_000, 60_000);
+    detach();
+    // The position is written as the page goes; the store's queue keeps the order.
+    expect((await DSPlayPositions.get(key))?.position).toBe(31_000);
+  });
+
+  test('a deleted download cannot be played', async () => {
+    const state = new _DSDownloadPlayPageState('gone', manager());
+    const settled = new Promise<void>((resolve) => state.subscribe(resolve));
+    const detach = state.attach();
+    await settled;
+    expect(state.error).toBe('这个下载已被删除');
+    expect(state.address).toBeNull();
+    detach();
   });
 });

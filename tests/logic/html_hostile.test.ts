@@ -14,6 +14,7 @@ import {
   first,
   type HtmlEngine,
   htmlparser2Engine,
+  htmlWork,
   outerHtml,
   parseHtml,
   selector,
@@ -22,6 +23,9 @@ import {
 } from '../../src/common/utils/html';
 import { fastEngine } from '../../src/common/utils/html_fast_engine';
 import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
+import { parseDoubanReviews } from '../../src/common/utils/scrapers/douban';
+import { parseFilmDetail } from '../../src/common/utils/scrapers/film_detail';
+import { parseLiveProgramList } from '../../src/common/utils/scrapers/live';
 import { resetPreferencesForTests } from '../../src/platform/preferences';
 import { homeBlock, page } from '../fixtures/markup';
 
@@ -78,6 +82,139 @@ describe.each(engines)('the %s engine on hostile pages', (_, engine) => {
     // The pairs really nest: the last link lies inside the first item.
     const firstItem = first(parseHtml(html), selector('li'));
     expect(all(firstItem, selector('a'))).toHaveLength(pairs);
+  });
+});
+
+/**
+ * Pages whose N items are left unclosed, so each nests in the one before (and with it its link,
+ * note or time), beside the same items closed as a browser shows them. `item(n, end)` writes
+ * item n; `end` is its closing markup, "" on the unclosed page.
+ */
+type ItemPage = {
+  name: string;
+  page: (items: string) => string;
+  item: (n: number, closed: boolean) => string;
+  /** The element each item is. */
+  unit: string;
+  scrape: (html: string) => unknown;
+};
+
+const wrapped = (open: string) => (items: string) => page(open + items);
+const itemPages: ItemPage[] = [
+  {
+    name: 'home ranks without <time> (parseHomeFilms)',
+    page: wrapped(`${block}<div class="sidebar"><ul>`),
+    item: (n, closed) => `<li><a href="/dianying/r${n}.html">榜单 ${n}${closed ? '</a></li>' : ''}`,
+    unit: 'li',
+    scrape: (html) => HttpRequestHelper.parseHomeFilms(html),
+  },
+  {
+    name: 'home ranks with <time> (parseHomeFilms)',
+    page: wrapped(`${block}<div class="sidebar"><ul>`),
+    item: (n, closed) =>
+      `<li><time>${n % 7}</time><a href="/r${n}.html">榜单${n}${closed ? '</a></li>' : ''}`,
+    unit: 'li',
+    scrape: (html) => HttpRequestHelper.parseHomeFilms(html),
+  },
+  {
+    name: 'home films with notes and titles (parseHomeFilms)',
+    page: wrapped(
+      '<div class="content-wrap"><header><h3>列表</h3></header><div class="lists-content"><ul>',
+    ),
+    item: (n, closed) =>
+      `<li><a href="/dianying/${n}.html"><img src="/p/${n}.png"><span class="note">第${n}集</span>` +
+      `${closed ? '</a>' : ''}<h2><a href="#">片名 ${n}</a></h2>` +
+      `<footer><span class="rate">${n % 10}</span></footer>${closed ? '</li>' : ''}`,
+    unit: 'li',
+    scrape: (html) => HttpRequestHelper.parseHomeFilms(html),
+  },
+  {
+    name: 'search results (parseSearchFilms)',
+    page: wrapped('<div class="lists-content"><ul>'),
+    item: (n, closed) =>
+      `<li><h2>片名${n}</h2><span class="rate">${n % 10}</span>` +
+      `<a class="thumbnail" href="/dianying/${n}.html"><img class="thumb" src="/p/${n}.png">` +
+      `<span class="countrie"><span>${2000 + (n % 20)}</span><span>大陆</span></span>` +
+      `<span class="note">HD${n}` +
+      (closed ? '</span></a></li>' : ''),
+    unit: 'li',
+    scrape: (html) => HttpRequestHelper.parseSearchFilms(html),
+  },
+  {
+    name: 'filter option rows (parseFilterFilms)',
+    page: wrapped('<div class="lists-content"><dl>'),
+    item: (n, closed) =>
+      `<dd><a href="/dianying/${n}---.html">选项 ${n}${closed ? '</a></dd>' : ''}`,
+    unit: 'dd',
+    scrape: (html) => HttpRequestHelper.parseFilterFilms(html, `${FILM}/dianying/`),
+  },
+  {
+    name: 'live channels (parseLiveProgramList)',
+    page: wrapped('<ul>'),
+    item: (n, closed) => `<li><a href="/channel-${n}.html">频道 ${n}${closed ? '</a></li>' : ''}`,
+    unit: 'li',
+    scrape: (html) => parseLiveProgramList(html),
+  },
+  {
+    name: 'credit links (parseFilmDetail)',
+    page: wrapped(
+      '<header class="product-header"><h1 class="product-title">片</h1><div class="product-excerpt">',
+    ),
+    item: (n, closed) => `<span><a href="/artist/${n}.html">演员${n}${closed ? '</a></span>' : ''}`,
+    unit: 'span',
+    scrape: (html) => (parseFilmDetail(html) as { items: unknown }).items,
+  },
+  {
+    name: 'reviews (parseDoubanReviews)',
+    page: (items) => JSON.stringify({ html: items }),
+    item: (n, closed) =>
+      `<div class="comment-item "><div class="avatar"><a title="用户${n}" href="#"><img src="/u${n}.png"></a></div>` +
+      `<div class="comment"><span class="comment-time">2024-01-${n % 28}</span>` +
+      `<p class="comment-content"><span class="short">短评${n}` +
+      (closed ? '</span></p></div></div>' : ''),
+    unit: '.comment-item',
+    scrape: (html) => parseDoubanReviews(html),
+  },
+];
+
+const pageOf = (shape: ItemPage, count: number, closed: boolean) =>
+  shape.page(Array.from({ length: count }, (_, n) => shape.item(n, closed)).join(''));
+
+describe.each(engines)('the %s engine on unclosed items', (_, engine) => {
+  beforeEach(() => setHtmlEngine(engine as HtmlEngine<never, never>));
+
+  test.each(itemPages)('$name read as the same items closed', (shape) => {
+    const count = 300;
+    const unclosed = pageOf(shape, count, false);
+    // The items really nest: the last item lies inside the first one.
+    const markup = shape.name.includes('Douban')
+      ? (JSON.parse(unclosed) as { html: string }).html
+      : unclosed;
+    const units = all(parseHtml(markup), selector(shape.unit));
+    expect(all(units[units.length - count], selector(shape.unit))).toHaveLength(count - 1);
+    expect(shape.scrape(unclosed)).toEqual(shape.scrape(pageOf(shape, count, true)));
+  });
+});
+
+describe('scraping unclosed items is linear in the page', () => {
+  beforeEach(() => setHtmlEngine(fastEngine as HtmlEngine<never, never>));
+
+  /** Nodes the engine looked at while scraping the page (its parse not included). */
+  const workOf = (shape: ItemPage, count: number, closed: boolean) => {
+    const html = pageOf(shape, count, closed);
+    const before = htmlWork();
+    shape.scrape(html);
+    return htmlWork() - before;
+  };
+
+  test.each(itemPages)('$name', (shape) => {
+    const small = workOf(shape, 2_000, false);
+    const large = workOf(shape, 8_000, false);
+    expect(small).toBeGreaterThan(2_000);
+    // Four times the items, four times the work (a square would be sixteen).
+    expect(large / small).toBeLessThan(4.4);
+    // And no more than the same items closed cost, give or take a small factor.
+    expect(large).toBeLessThan(3 * workOf(shape, 8_000, true));
   });
 });
 

@@ -38,8 +38,18 @@ export interface HtmlEngine<N = unknown, Q = unknown> {
   first(root: N, query: Q): N | null;
   /** All matches among the descendants of `root`, in document order. */
   all(root: N, query: Q): N[];
+  /**
+   * `first` and `all` leaving out every descendant that matches `boundary` and everything inside
+   * it. Both queries are simple selectors (tag, classes, ids).
+   */
+  firstOutside(root: N, query: Q, boundary: Q): N | null;
+  allOutside(root: N, query: Q, boundary: Q): N[];
   /** The text of the node and all its descendants, entities decoded. */
   text(node: N): string;
+  /** `text` leaving out every descendant that matches `boundary` with all its content. */
+  textOutside(node: N, boundary: Q): string;
+  /** Nodes looked at by queries and text reads so far, where the engine counts them. */
+  work?(): number;
   /** The attribute's value, or null when the element has none. */
   attr(node: N, name: string): string | null;
   /** The parent when it is an element, else null. */
@@ -75,10 +85,15 @@ function childrenOf(node: AnyNode): AnyNode[] | undefined {
 }
 
 /**
- * Calls `visit` on every descendant of `root` in document order until it returns true. A stack
- * instead of recursion: no depth of nesting can exhaust the call stack.
+ * Calls `visit` on every descendant of `root` in document order until it returns true; the
+ * content of an element that `skip` accepts is not visited. A stack instead of recursion: no
+ * depth of nesting can exhaust the call stack.
  */
-function walk(root: AnyNode, visit: (node: AnyNode) => boolean): void {
+function walk(
+  root: AnyNode,
+  visit: (node: AnyNode) => boolean,
+  skip: ((element: Element) => boolean) | null = null,
+): void {
   const stack: AnyNode[] = [];
   const push = (node: AnyNode) => {
     const children = childrenOf(node);
@@ -88,9 +103,34 @@ function walk(root: AnyNode, visit: (node: AnyNode) => boolean): void {
   push(root);
   while (stack.length > 0) {
     const node = stack.pop()!;
+    if (skip !== null && isElementNode(node) && skip(node)) continue;
     if (visit(node)) return;
     push(node);
   }
+}
+
+function testOf(query: Htmlparser2Query): (element: Element) => boolean {
+  return query.kind === 'simple' ? query.test : query.query;
+}
+
+/** Matches below `root` outside every element that `boundary` accepts, `limit` at most. */
+function findOutside(
+  root: AnyNode,
+  query: Htmlparser2Query,
+  boundary: Htmlparser2Query,
+  limit: number,
+): Element[] {
+  const test = testOf(query);
+  const found: Element[] = [];
+  walk(
+    root,
+    (node) => {
+      if (isElementNode(node) && test(node)) found.push(node);
+      return found.length >= limit;
+    },
+    testOf(boundary),
+  );
+  return found;
 }
 
 /** The first descendant of `root` passing the test, depth-first in document order. */
@@ -114,13 +154,17 @@ function findAll(root: AnyNode, test: (element: Element) => boolean): Element[] 
 }
 
 /** The text of the node and its descendants (text and CDATA; comments left out). */
-function collectText(node: AnyNode): string {
+function collectText(node: AnyNode, skip: ((element: Element) => boolean) | null = null): string {
   if (node.type === 'text') return (node as Text).data;
   let out = '';
-  walk(node, (child) => {
-    if (child.type === 'text') out += (child as Text).data;
-    return false;
-  });
+  walk(
+    node,
+    (child) => {
+      if (child.type === 'text') out += (child as Text).data;
+      return false;
+    },
+    skip,
+  );
   return out;
 }
 
@@ -139,7 +183,10 @@ export const htmlparser2Engine: HtmlEngine<AnyNode, Htmlparser2Query> = {
       ? cssSelect().selectAll(query.query, root)
       : findAll(root, query.test);
   },
-  text: collectText,
+  firstOutside: (root, query, boundary) => findOutside(root, query, boundary, 1)[0] ?? null,
+  allOutside: (root, query, boundary) => findOutside(root, query, boundary, Infinity),
+  text: (node) => collectText(node),
+  textOutside: (node, boundary) => collectText(node, testOf(boundary)),
   attr: (node, name) => (isTag(node) ? (node.attribs[name] ?? null) : null),
   parentElement: (node) => {
     const parent = node.parent;
@@ -206,6 +253,44 @@ export function first(root: HtmlNode | null | undefined, sel: Selector): HtmlEle
 export function all(root: HtmlNode | null | undefined, sel: Selector): HtmlElement[] {
   if (root == null) return [];
   return engine.all(root, sel.query()) as HtmlElement[];
+}
+
+/**
+ * The first descendant matching `sel` that is not a `boundary` element nor inside one: inside a
+ * list item, `firstOutside(item, sel, li)` finds the item's own element, never one of an item
+ * that unclosed markup nested inside it (which a browser would have closed).
+ */
+export function firstOutside(
+  root: HtmlNode | null | undefined,
+  sel: Selector,
+  boundary: Selector,
+): HtmlElement | null {
+  if (root == null) return null;
+  return engine.firstOutside(root, sel.query(), boundary.query()) as HtmlElement | null;
+}
+
+/** Every descendant matching `sel` outside the `boundary` elements below `root`, in page order. */
+export function allOutside(
+  root: HtmlNode | null | undefined,
+  sel: Selector,
+  boundary: Selector,
+): HtmlElement[] {
+  if (root == null) return [];
+  return engine.allOutside(root, sel.query(), boundary.query()) as HtmlElement[];
+}
+
+/**
+ * The text of the node without the `boundary` elements inside it (and their content): a link's
+ * own text, without the links or items that unclosed markup nested in it. Reading it costs only
+ * what lies outside those elements, so one read per item stays linear in the page.
+ */
+export function textOutside(node: HtmlNode | null | undefined, boundary: Selector): string {
+  return node == null ? '' : engine.textOutside(node, boundary.query());
+}
+
+/** Nodes the engine in force has looked at so far (0 when it does not count). */
+export function htmlWork(): number {
+  return engine.work?.() ?? 0;
 }
 
 /** The element's text with its descendants' text, untrimmed ("" when there is no element). */

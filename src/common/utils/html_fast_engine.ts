@@ -63,6 +63,12 @@ type AnyFast = FastParent | FastNode;
 /** Stretches up to this many elements are scanned; longer ones use the page's match list. */
 const kScanLimit = 48;
 
+/**
+ * Elements and nodes looked at by queries and text reads since the process started: the work a
+ * scraper costs, which tests hold linear in the page. Counted in batches, not per element.
+ */
+let looked = 0;
+
 function compileFast(css: string): FastQuery {
   const simple = parseSimpleSelector(css);
   if (simple === null) {
@@ -120,6 +126,7 @@ function matchesOf(doc: FastDocument, query: SimpleQuery): FastElement[] {
     for (let i = 0; i < elements.length; i += 1) {
       if (matches(elements[i], query)) list[list.length] = elements[i];
     }
+    looked += elements.length;
     doc.matches.set(query, list);
   }
   return list;
@@ -154,11 +161,16 @@ function findFirst(root: FastParent, query: SimpleQuery): FastElement | null {
       const value = element.attribs.class;
       hit = value === className || (value !== undefined && hasClassName(value, className));
     } else hit = query.test(element);
-    if (hit && (cut.length === 0 || !isCut(element, cut))) return element;
+    if (hit && (cut.length === 0 || !isCut(element, cut))) {
+      looked += i - from + 1;
+      return element;
+    }
   }
+  looked += scanTo - from + 1;
   if (scanTo >= to) return null;
   const list = matchesOf(doc, query);
   for (let i = lowerBound(list, scanTo + 1); i < list.length && list[i].order <= to; i += 1) {
+    looked += 1;
     if (cut.length === 0 || !isCut(list[i], cut)) return list[i];
   }
   return null;
@@ -178,11 +190,52 @@ function findAll(root: FastParent, query: SimpleQuery): FastElement[] {
       const hit = tag !== null ? element.name === tag : matches(element, query);
       if (hit && (cut.length === 0 || !isCut(element, cut))) found[found.length] = element;
     }
+    looked += to - from + 1;
     return found;
   }
   const list = matchesOf(doc, query);
-  for (let i = lowerBound(list, from); i < list.length && list[i].order <= to; i += 1) {
+  const start = lowerBound(list, from);
+  let i = start;
+  for (; i < list.length && list[i].order <= to; i += 1) {
     if (cut.length === 0 || !isCut(list[i], cut)) found.push(list[i]);
+  }
+  looked += i - start + 1;
+  return found;
+}
+
+/**
+ * The matches of `query` inside `root` that neither match `boundary` nor lie inside an element
+ * that does, in document order; `limit` stops early. A boundary's whole stretch is jumped over
+ * by binary search, so the cost grows with what is found and the boundaries met directly inside
+ * `root`, never with what lies inside those boundaries.
+ */
+function findOutside(
+  root: FastParent,
+  query: SimpleQuery,
+  boundary: SimpleQuery,
+  limit: number,
+): FastElement[] {
+  const doc = root.type === 'root' ? root : root.owner;
+  const from = root.type === 'root' ? 0 : root.order + 1;
+  const to = root.type === 'root' ? doc.elements.length - 1 : root.last;
+  const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
+  const hits = matchesOf(doc, query);
+  const walls = matchesOf(doc, boundary);
+  const found: FastElement[] = [];
+  let at = from;
+  while (at <= to && found.length < limit) {
+    const h = lowerBound(hits, at);
+    const w = lowerBound(walls, at);
+    looked += 1;
+    const hit = h < hits.length && hits[h].order <= to ? hits[h] : null;
+    const wall = w < walls.length && walls[w].order <= to ? walls[w] : null;
+    if (hit === null) break;
+    if (wall !== null && wall.order <= hit.order) {
+      at = wall.last + 1;
+      continue;
+    }
+    if (cut.length === 0 || !isCut(hit, cut)) found.push(hit);
+    at = hit.order + 1;
   }
   return found;
 }
@@ -193,19 +246,36 @@ function textOf(node: AnyFast): string {
   if (node.type === 'comment' || node.type === 'directive') return '';
   const children = node.children;
   if (children.length === 1 && children[0].type === 'text') return children[0].data;
+  return textBelow(node, null);
+}
+
+/** The text of an element's descendants, leaving out elements matching `boundary` whole. */
+function textBelow(node: FastParent, boundary: SimpleQuery | null): string {
+  const children = node.children;
   let out = '';
   const stack: FastNode[] = [];
   for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
+  let visited = 0;
   while (stack.length > 0) {
     const child = stack.pop()!;
+    visited += 1;
     if (child.type === 'text') out += child.data;
-    else if (isElement(child)) {
+    else if (isElement(child) && (boundary === null || !matches(child, boundary))) {
       const inner = child.children;
       for (let i = inner.length - 1; i >= 0; i -= 1) stack.push(inner[i]);
     }
   }
+  looked += visited;
   return out;
 }
+
+/** Simple queries only: the scrapers' boundaries and what they look for beside them are. */
+function simpleOnly(query: FastQuery): SimpleQuery {
+  if (query.kind !== 'simple') throw new Error('a boundary query takes simple selectors only');
+  return query;
+}
+
+const isParent = (node: AnyFast): node is FastParent => node.type === 'root' || isElement(node);
 
 function removeNode(node: AnyFast): void {
   if (node.type === 'root') return;
@@ -245,7 +315,20 @@ export const fastEngine: HtmlEngine<AnyFast, FastQuery> = {
     }
     return findAll(root, query);
   },
+  firstOutside: (root, query, boundary) => {
+    if (!isParent(root)) return null;
+    return findOutside(root, simpleOnly(query), simpleOnly(boundary), 1)[0] ?? null;
+  },
+  allOutside: (root, query, boundary) => {
+    if (!isParent(root)) return [];
+    return findOutside(root, simpleOnly(query), simpleOnly(boundary), Infinity);
+  },
   text: textOf,
+  textOutside: (node, boundary) => {
+    if (!isParent(node)) return textOf(node);
+    return textBelow(node, simpleOnly(boundary));
+  },
+  work: () => looked,
   attr: (node, name) => {
     if (!isElement(node)) return null;
     // Own values are strings; anything else is Object.prototype's (such as "constructor").

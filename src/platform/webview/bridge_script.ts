@@ -19,10 +19,18 @@ export type BridgeConfig = {
   /** true: report through window.ReactNativeWebView; false: to the embedding window. */
   native: boolean;
   /**
-   * Web build only: XHR and fetch GETs to the page's own site go through the desktop server
-   * (`prefix` + the encoded address), since the frame's requests carry no origin of the site.
+   * Web build on the desktop server: the frame origin's service worker sees, reports and blocks
+   * every request of the page and its frames, so the page's own hooks stand down and the
+   * script only passes the worker's reports on.
    */
-  proxy?: { prefix: string; host: string } | null;
+  worker?: boolean;
+  /**
+   * Web build on the desktop server: frames the page opens are shown through the frame origin
+   * (this prefix, the encoded origin, then path and query), where the worker sees them too.
+   */
+  frameRoute?: string | null;
+  /** A nested frame of a view: messages go to the app's window at the top. */
+  toTop?: boolean;
 };
 
 const kBridgeBody = String.raw`
@@ -30,9 +38,9 @@ const kBridgeBody = String.raw`
 if (window.__dsBridge) return;
 var token = cfg.token, tags = cfg.tags;
 var channel = cfg.native ? window.ReactNativeWebView : null;
-var host = window.parent;
+var host = cfg.toTop ? window.top : window.parent;
+var worker = !!cfg.worker, frameRoute = cfg.frameRoute || null;
 var stringify = JSON.stringify, parse = JSON.parse, URLClass = window.URL;
-var seen = Object.create(null);
 
 function post(message) {
   message.token = token;
@@ -63,12 +71,13 @@ var timingOwed = Object.create(null), sequence = 0;
 var pageNonce = Math.random().toString(36).slice(2, 10);
 var seenOn = typeof WeakMap === 'function' ? new WeakMap() : null;
 function report(url, blocked) {
+  if (worker) return;
   sequence += 1;
   post({ type: 'request', url: url, blocked: blocked, id: pageNonce + '.' + sequence });
   if (!blocked) timingOwed[url] = (timingOwed[url] || 0) + 1;
 }
 function check(address, element, name) {
-  if (address === undefined || address === null || address === '') return false;
+  if (worker || address === undefined || address === null || address === '') return false;
   var url = resolve(address);
   if (!/^(https?|wss?|ftp):/i.test(url)) return false;
   var blocked = blockedAddress(url);
@@ -88,6 +97,7 @@ function checkFound(element, name) {
   return check(element.getAttribute(name), element, name);
 }
 function checkTiming(address) {
+  if (worker) return;
   var url = resolve(address);
   if (!/^(https?|wss?|ftp):/i.test(url)) return;
   if (timingOwed[url] > 0) { timingOwed[url] -= 1; return; }
@@ -106,12 +116,15 @@ function loads(element, name) {
   return !!rule && !!element && typeof element.tagName === 'string' && rule.test(element.tagName.toUpperCase());
 }
 
-// A GET to the page's own site, through the desktop server when it offers that (web build).
-function proxied(method, address) {
-  if (!cfg.proxy || String(method || 'GET').toUpperCase() !== 'GET') return null;
-  var url = resolve(address);
-  try { if (new URLClass(url).host !== cfg.proxy.host) return null; } catch (e) { return null; }
-  return cfg.proxy.prefix + encodeURIComponent(url);
+// A frame's address as the frame origin shows it (web build), or null to leave it as it is.
+function routedFrame(element, name, value) {
+  if (!frameRoute || name !== 'src' || !element || !/^I?FRAME$/.test(String(element.tagName).toUpperCase())) return null;
+  var url = resolve(value);
+  if (!/^https?:/i.test(url) || url.indexOf(frameRoute) === 0) return null;
+  try {
+    var u = new URLClass(url);
+    return frameRoute + encodeURIComponent(u.origin) + u.pathname + u.search + u.hash;
+  } catch (e) { return null; }
 }
 
 // XHR: a blocked address is swapped for an empty data address, so the page sees an empty answer.
@@ -121,7 +134,6 @@ if (XHR && XHR.prototype.open) {
   XHR.prototype.open = function (method, address) {
     var args = Array.prototype.slice.call(arguments);
     if (check(address)) { args[0] = 'GET'; args[1] = 'data:,'; }
-    else { var through = proxied(method, address); if (through) args[1] = through; }
     return open.apply(this, args);
   };
 }
@@ -130,11 +142,7 @@ if (typeof window.fetch === 'function') {
   window.fetch = function (input, init) {
     var address = input && typeof input === 'object' && 'url' in input ? input.url : input;
     if (check(address)) return Promise.resolve(new Response(null, { status: 200 }));
-    var args = Array.prototype.slice.call(arguments);
-    var through = typeof input === 'string' || input instanceof URLClass
-      ? proxied(init && init.method, input) : null;
-    if (through) args[0] = through;
-    return fetchOriginal.apply(this, args);
+    return fetchOriginal.apply(this, arguments);
   };
 }
 
@@ -146,7 +154,11 @@ function hookProperty(type, name) {
     configurable: true,
     enumerable: d.enumerable,
     get: d.get,
-    set: function (value) { if (!check(value, this, name)) d.set.call(this, value); }
+    set: function (value) {
+      var routed = routedFrame(this, name, value);
+      if (routed !== null) d.set.call(this, routed);
+      else if (!check(value, this, name)) d.set.call(this, value);
+    }
   });
 }
 hookProperty(window.HTMLScriptElement, 'src');
@@ -164,6 +176,8 @@ hookProperty(window.HTMLObjectElement, 'data');
 var setAttribute = Element.prototype.setAttribute;
 Element.prototype.setAttribute = function (name, value) {
   var key = String(name).toLowerCase();
+  var routed = routedFrame(this, key, value);
+  if (routed !== null) return setAttribute.call(this, name, routed);
   if (loads(this, key) && check(value, this, key)) return;
   return setAttribute.apply(this, arguments);
 };
@@ -173,6 +187,8 @@ Element.prototype.setAttribute = function (name, value) {
 function cleanElement(element, reporting) {
   for (var name in loading) {
     if (!loads(element, name) || !element.hasAttribute(name)) continue;
+    var routed = routedFrame(element, name, element.getAttribute(name));
+    if (routed !== null) { setAttribute.call(element, name, routed); continue; }
     var blocked = reporting ? checkFound(element, name) : blockedAddress(resolve(element.getAttribute(name)));
     if (blocked) element.removeAttribute(name);
   }
@@ -228,7 +244,7 @@ function reportTree(node) {
   if (!node || node.nodeType !== 1) return;
   cleanTree(node, true);
 }
-try {
+if (!worker) try {
   new MutationObserver(function (records) {
     for (var i = 0; i < records.length; i++) {
       var added = records[i].addedNodes;
@@ -236,7 +252,7 @@ try {
     }
   }).observe(document.documentElement || document, { childList: true, subtree: true });
 } catch (e) {}
-try {
+if (!worker) try {
   new PerformanceObserver(function (list) {
     var entries = list.getEntries();
     for (var i = 0; i < entries.length; i++) checkTiming(entries[i].name);
@@ -272,6 +288,16 @@ try { void document.cookie; } catch (e) {
       }
     });
   } catch (e2) {}
+}
+
+// The frame origin's worker reports each request of this view; this page passes them on.
+if (worker && navigator.serviceWorker) {
+  navigator.serviceWorker.addEventListener('message', function (event) {
+    var m = event.data;
+    if (!m || m.type !== 'request' || typeof m.url !== 'string') return;
+    post({ type: 'request', url: m.url, blocked: !!m.blocked, id: String(m.id) });
+  });
+  try { navigator.serviceWorker.startMessages(); } catch (e) {}
 }
 
 function fullscreenChanged(entered) { post({ type: 'fullscreen', entered: entered }); }
@@ -324,7 +350,9 @@ export function buildBridgeScript(config: BridgeConfig): string {
     token: config.token,
     tags: config.tags.filter((tag) => tag !== ''),
     native: config.native,
-    proxy: config.proxy ?? null,
+    worker: config.worker ?? false,
+    frameRoute: config.frameRoute ?? null,
+    toTop: config.toTop ?? false,
   }).replace(/</g, '\\u003c');
   return `(function (cfg) {${kBridgeBody}})(${payload});true;`;
 }

@@ -46,7 +46,13 @@ function resolve(address: string, base: string): string | null {
  */
 export function preparePage(
   page: string,
-  options: { baseUrl: string; tags: readonly string[]; head?: string },
+  options: {
+    baseUrl: string;
+    tags: readonly string[];
+    head?: string;
+    /** Where a frame's address is shown instead (the web build's frame origin). */
+    frameSrc?: (url: string) => string;
+  },
 ): PreparedPage {
   // The app's fast page reader (string search, no recursion): the same tree htmlparser2 builds.
   const document = readHtml(page);
@@ -64,6 +70,8 @@ export function preparePage(
       if (isBlockedAddress(url, options.tags)) {
         delete element.attribs[name];
         blocked.push(url);
+      } else if (options.frameSrc && name === 'src' && /^i?frame$/i.test(element.name)) {
+        element.attribs[name] = options.frameSrc(url);
       }
     }
     for (let i = element.children.length - 1; i >= 0; i--) stack.push(element.children[i]);

@@ -7,6 +7,7 @@ import type { WebViewProps } from './types';
 export class ViewLink<V> {
   private view: V | null = null;
   private finished = false;
+  private loads = 0;
 
   constructor(private props: WebViewProps) {}
 
@@ -25,6 +26,12 @@ export class ViewLink<V> {
   /** The page has finished loading. */
   finish(): void {
     this.finished = true;
+  }
+
+  /** One more load event of the view's frame; how many so far. */
+  countLoad(): number {
+    this.loads += 1;
+    return this.loads;
   }
 
   isFinished(): boolean {

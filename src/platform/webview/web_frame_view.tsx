@@ -4,7 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { httpTransport } from '../http';
 import { buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
-import { FRAME_PROXY_OPEN_PATH, frameProxyPrefix } from './frame_proxy_protocol';
+import {
+  FRAME_PROXY_OPEN_PATH,
+  type FrameOpenAnswer,
+  type FrameOpenRequest,
+} from './frame_proxy_protocol';
 import { baseElement, preparePage } from './prepare_page';
 import { ViewLink } from './view_link';
 import type { WebViewComponent, WebViewProps } from './types';
@@ -13,14 +17,20 @@ const noTags: readonly string[] = [];
 const kPageTimeoutMs = 15_000;
 
 /**
- * The frame has scripts but no origin of its own (no allow-same-origin): the page cannot reach
- * the app's storage, cookies or document, open windows or move the top page. Autoplay, full
- * screen and protected media are granted; camera, microphone and the rest are not.
+ * Served by the desktop server, the frame shows the page from the server's frame origin, never
+ * the app's: the page keeps that origin (its service worker sees every request) and still
+ * cannot reach the app's storage, cookies or document, open windows or move the top page.
+ * Without that server the page is a srcdoc frame with no origin at all. Autoplay, full screen
+ * and protected media are granted; camera, microphone and the rest are not.
  */
-const kSandbox = 'allow-scripts allow-presentation';
+const kFrameSandbox = 'allow-scripts allow-same-origin allow-presentation';
+const kSrcDocSandbox = 'allow-scripts allow-presentation';
 const kAllow = 'autoplay; fullscreen; encrypted-media; picture-in-picture';
 
-type Loaded = { srcDoc: string; url: string };
+/** The frame's address on the frame origin, or the page itself when there is no server. */
+type Loaded =
+  | { src: string; srcDoc?: undefined; url: string }
+  | { src?: undefined; srcDoc: string; url: string };
 
 /**
  * The web build's web view: a sandboxed srcdoc frame holding the bridge, a base element and the
@@ -45,11 +55,12 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
       ),
   );
 
-  // Messages count only when they come from this view's own frame and carry its token.
+  // Messages count only when they come from this view's own frame (or a frame inside it) and
+  // carry its token.
   useLayoutEffect(() => {
     const listener = (event: MessageEvent) => {
       const source = link.target()?.contentWindow;
-      if (!source || event.source !== source) return;
+      if (!source || !isWithin(event.source as Window | null, source)) return;
       const message = parseBridgeMessage(event.data, token);
       if (message) host.receive(message);
     };
@@ -60,9 +71,14 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
   useEffect(() => {
     let live = true;
     const show = async (page: string, baseUrl: string) => {
-      const proxy = await openFrameProxy(baseUrl);
+      const opened = await openFrame({ site: baseUrl, html: page, tags: [...tags], token });
       if (!live) return;
-      const bridge = buildBridgeScript({ token, tags, native: false, proxy });
+      if (opened) {
+        for (const url of opened.blocked) host.reportRequest({ url, blocked: true });
+        setLoaded({ src: opened.src, url: baseUrl });
+        return;
+      }
+      const bridge = buildBridgeScript({ token, tags, native: false });
       const prepared = preparePage(page, {
         baseUrl,
         tags,
@@ -111,8 +127,10 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [host]);
 
+  // A frame-origin view first shows the page that starts its worker, then the page itself.
   const onLoad = () => {
     if (!loaded) return;
+    if (loaded.src !== undefined && link.countLoad() === 1) return;
     link.finish();
     link.latest().onProgress?.(100);
     link.latest().onLoadStop?.(loaded.url);
@@ -123,8 +141,9 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
       {loaded &&
         createElement('iframe', {
           ref: link.attach,
-          srcDoc: loaded.srcDoc,
-          sandbox: kSandbox,
+          ...(loaded.src !== undefined
+            ? { src: loaded.src, sandbox: kFrameSandbox }
+            : { srcDoc: loaded.srcDoc, sandbox: kSrcDocSandbox }),
           allow: kAllow,
           referrerPolicy: 'no-referrer',
           title: loaded.url,
@@ -135,24 +154,37 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
   );
 };
 
+/** True when `window` is `frame` or a frame inside it. */
+function isWithin(window: Window | null, frame: Window): boolean {
+  for (let at = window, depth = 0; at && depth < 16; depth++) {
+    if (at === frame) return true;
+    if (at === at.parent) return false;
+    at = at.parent;
+  }
+  return false;
+}
+
 /**
- * Asks the desktop server for a token that lets the frame read its own site through it. Served
- * from anything else (a development server), there is none and the frame's requests go direct.
+ * Hands the page to the desktop server, which shows it from its frame origin. Served from
+ * anything else (a development server), there is none: null, and the page goes in a srcdoc.
  */
-async function openFrameProxy(baseUrl: string): Promise<{ prefix: string; host: string } | null> {
-  let site: URL;
+async function openFrame(request: FrameOpenRequest): Promise<FrameOpenAnswer | null> {
   try {
-    site = new URL(baseUrl);
+    new URL(request.site);
   } catch {
     return null;
   }
-  if (site.protocol !== 'http:' && site.protocol !== 'https:') return null;
+  if (!/^https?:/i.test(request.site)) return null;
   try {
-    const response = await fetch(`${FRAME_PROXY_OPEN_PATH}?site=${encodeURIComponent(site.href)}`);
+    const response = await fetch(FRAME_PROXY_OPEN_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request),
+    });
     if (!response.ok) return null;
-    const body = (await response.json()) as { token?: unknown };
-    if (typeof body.token !== 'string') return null;
-    return { prefix: frameProxyPrefix(window.location.origin, body.token), host: site.host };
+    const body = (await response.json()) as Partial<FrameOpenAnswer>;
+    if (typeof body.src !== 'string' || !Array.isArray(body.blocked)) return null;
+    return { src: body.src, blocked: body.blocked.filter((u) => typeof u === 'string') };
   } catch {
     return null;
   }

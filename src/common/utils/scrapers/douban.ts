@@ -1,5 +1,13 @@
 import { DSSettings } from '../../ds_settings';
-import { all, attr, first, parseFragment, selector, text, trimmedText } from '../html';
+import {
+  all,
+  attr,
+  firstOutside,
+  type HtmlNode,
+  parseFragment,
+  selector,
+  textOutside,
+} from '../html';
 import { decodeJson } from '../json';
 import type { DSReview } from './types';
 
@@ -56,16 +64,20 @@ export function parseDoubanReviews(body: string): DSReview[] | null {
   const fragment = (answer as Record<string, unknown>).html;
   if (typeof fragment !== 'string') return null;
 
+  // Each review reads only its own markup: a review that unclosed markup nested inside another
+  // is not part of that one, so the fragment is read once however deep it nests.
+  const own = (root: HtmlNode | null, sel: typeof S.a) => firstOutside(root, sel, S.commentItem);
+  const ownText = (node: HtmlNode | null) => textOutside(node, S.commentItem);
   return all(parseFragment(fragment), S.commentItem).map((item) => {
     // A review without an avatar link gets an empty name and picture.
-    const avatarLink = first(first(item, S.avatar), S.a);
-    const block = first(item, S.comment);
-    const rating = first(block, S.rating);
+    const avatarLink = own(own(item, S.avatar), S.a);
+    const block = own(item, S.comment);
+    const rating = own(block, S.rating);
     return {
       name: attr(avatarLink, 'title') ?? '',
-      img: attr(first(avatarLink, S.img), 'src') ?? '',
-      comment: text(first(first(block, S.commentContent), S.short)),
-      commentTime: trimmedText(first(block, S.commentTime)),
+      img: attr(own(avatarLink, S.img), 'src') ?? '',
+      comment: ownText(own(own(block, S.commentContent), S.short)),
+      commentTime: ownText(own(block, S.commentTime)).trim(),
       rate: rating === null ? kNoRatingClass : (attr(rating, 'class') ?? kNoRatingClass),
     };
   });

@@ -2,6 +2,7 @@ import { DSGlobalManager } from '../../ds_global_manager';
 import { DSSettings } from '../../ds_settings';
 import {
   all,
+  allOutside,
   attr,
   attrOrEmpty,
   first,
@@ -11,6 +12,7 @@ import {
   parseHtml,
   remove,
   selector,
+  textOutside,
   trimmedText,
 } from '../html';
 import { configFlagIs, filmUrl } from './config';
@@ -105,16 +107,18 @@ export function parseFilmDetail(html: string): DSFilmDetail | null {
   const title = trimmedText(first(header, S.productTitle));
 
   const base = filmUrl();
+  // An excerpt's own links and text: unclosed markup may nest the later excerpts inside it, or
+  // links inside links, which a browser shows side by side; each is read once.
   const items: DSInfoRow[] = all(header, S.productExcerpt).map((excerpt, i) =>
     i < kCreditTitles.length
       ? {
           title: kCreditTitles[i],
-          items: all(excerpt, S.a).map((link) => ({
-            title: trimmedText(link),
+          items: allOutside(excerpt, S.a, S.productExcerpt).map((link) => ({
+            title: textOutside(link, S.a).trim(),
             href: base + attrOrEmpty(link, 'href'),
           })),
         }
-      : { title: trimmedText(excerpt) },
+      : { title: textOutside(excerpt, S.productExcerpt).trim() },
   );
 
   const loves = relatedFilms(doc);

@@ -1,13 +1,15 @@
 import { DSGlobalManager } from '../../ds_global_manager';
 import {
   all,
+  allOutside,
   attrOrEmpty,
   first,
+  firstOutside,
   type HtmlElement,
+  type HtmlNode,
   parseHtml,
   selector,
-  text,
-  trimmedText,
+  textOutside,
 } from '../html';
 import { TextUtils } from '../string_extension';
 import { configFlagIs, configHas, configStrings, filmUrl } from './config';
@@ -43,14 +45,24 @@ const S = {
   span: selector('span'),
 };
 
+/*
+ * Pages may leave items unclosed (`<li><a>…<li><a>…`): each item then nests inside the one
+ * before, though a browser shows them side by side. So everything read for one item is its own:
+ * queries and texts inside an item leave out the items nested in it (`inItem`, `itemText`), the
+ * text of a link in a row of links leaves out the links nested in it, and a block or list reads
+ * past none of the blocks or lists nested in it. Each part of the page is then read for one item only, and a
+ * scrape stays linear in the page however deep the markup nests.
+ */
+const inItem = (root: HtmlNode | null, sel: typeof S.li) => firstOutside(root, sel, S.li);
+const itemText = (node: HtmlElement | null) => textOutside(node, S.li);
+const linkText = (node: HtmlElement | null) => textOutside(node, S.a);
+
 // TextUtils.trimAll's result (every white-space character removed), without its pattern's empty
 // match at each character, which an interpreter pays for per character.
 const kWhiteSpace = /\s/;
 const kWhiteSpaces = /\s+/g;
-const squeezed = (node: HtmlElement | null) => {
-  const value = text(node);
-  return kWhiteSpace.test(value) ? value.replace(kWhiteSpaces, '') : value;
-};
+const squeeze = (value: string) =>
+  kWhiteSpace.test(value) ? value.replace(kWhiteSpaces, '') : value;
 
 /**
  * True when the word filter removes the title: it contains a "filter_films" word and no
@@ -90,19 +102,21 @@ export function parseHomeFilms(html: string): DSHomeSection[] {
   const sections: DSHomeSection[] = [];
 
   blocks.forEach((block, i) => {
-    const header = first(block, S.header);
-    const title = squeezed(first(header, S.h3));
-    const categories = all(header, S.dt).map(squeezed);
+    const header = firstOutside(block, S.header, S.contentWrap);
+    const title = squeeze(textOutside(first(header, S.h3), S.contentWrap));
+    const categories = allOutside(header, S.dt, S.contentWrap).map((dt) =>
+      squeeze(textOutside(dt, S.dt)),
+    );
 
-    const contents = all(block, S.listsContent).map((list) => {
+    const contents = allOutside(block, S.listsContent, S.contentWrap).map((list) => {
       const films: DSFilmEntry[] = [];
-      for (const item of all(list, S.li)) {
-        const link = first(item, S.a);
+      for (const item of allOutside(list, S.li, S.listsContent)) {
+        const link = inItem(item, S.a);
         const href = attrOrEmpty(link, 'href');
-        const img = attrOrEmpty(first(link, S.img), 'src');
-        const filmTitle = squeezed(first(first(item, S.h2), S.a));
-        const rate = trimmedText(first(first(item, S.footer), S.rate));
-        const note = trimmedText(first(link, S.note));
+        const img = attrOrEmpty(inItem(link, S.img), 'src');
+        const filmTitle = squeeze(itemText(inItem(inItem(item, S.h2), S.a)));
+        const rate = itemText(inItem(inItem(item, S.footer), S.rate)).trim();
+        const note = itemText(inItem(link, S.note)).trim();
         // This filter ignores "filter_films_enable".
         if ((inDianying || href.includes('dianying')) && filtered(filmTitle)) continue;
         films.push({ href: base + href, img, title: filmTitle, rate, note });
@@ -111,12 +125,12 @@ export function parseHomeFilms(html: string): DSHomeSection[] {
     });
 
     // A block without a sidebar of its own gets no ranks.
-    const ranks: DSRankEntry[] = all(sidebars[i] ?? null, S.li).map((item) => {
-      const link = first(item, S.a);
+    const ranks: DSRankEntry[] = allOutside(sidebars[i] ?? null, S.li, S.sidebar).map((item) => {
+      const link = inItem(item, S.a);
       return {
         href: base + attrOrEmpty(link, 'href'),
-        title: squeezed(link),
-        time: squeezed(first(item, S.time)),
+        title: squeeze(itemText(link)),
+        time: squeeze(itemText(inItem(item, S.time))),
       };
     });
 
@@ -139,22 +153,22 @@ export type ListItem = {
 };
 
 export function readListItem(item: HtmlElement, withCountry: boolean): ListItem {
-  const thumb = first(item, S.thumbnail);
+  const thumb = inItem(item, S.thumbnail);
   let year = '';
   let country = '';
   if (withCountry) {
-    const spans = all(first(thumb, S.countrie), S.span);
+    const spans = allOutside(inItem(thumb, S.countrie), S.span, S.li);
     if (spans.length >= 2) {
-      year = trimmedText(spans[0]);
-      country = trimmedText(spans[1]);
+      year = itemText(spans[0]).trim();
+      country = itemText(spans[1]).trim();
     }
   }
   return {
     href: attrOrEmpty(thumb, 'href'),
-    img: attrOrEmpty(first(thumb, S.thumb), 'src'),
-    note: trimmedText(first(thumb, S.note)),
-    title: trimmedText(first(item, S.h2)),
-    rate: trimmedText(first(item, S.rate)),
+    img: attrOrEmpty(inItem(thumb, S.thumb), 'src'),
+    note: itemText(inItem(thumb, S.note)).trim(),
+    title: itemText(inItem(item, S.h2)).trim(),
+    rate: itemText(inItem(item, S.rate)).trim(),
     year,
     country,
   };
@@ -188,9 +202,9 @@ function keepSearchItem(href: string, title: string): boolean {
   return !(href.includes('dianying') && wordFiltered(title));
 }
 
-/** The items of the first list inside the first `ul` of `list` ([] when either is missing). */
+/** The items of the first `ul` of `list` ([] when either is missing), a nested list's left out. */
 function listItems(list: HtmlElement | null): HtmlElement[] {
-  return all(first(list, S.ul), S.li);
+  return allOutside(first(list, S.ul), S.li, S.listsContent);
 }
 
 export function parseSearchFilms(html: string): DSFilmEntry[] {
@@ -214,9 +228,10 @@ function keepFilterItem(href: string, title: string): boolean {
   return !(href.includes('dianying') && wordFiltered(title));
 }
 
+/** The links of one option row; the rows that unclosed markup nested inside it are not its. */
 function options(row: HtmlElement | null): DSFilterOption[] {
-  return all(row, S.a).map((link) => ({
-    title: trimmedText(link),
+  return allOutside(row, S.a, S.dd).map((link) => ({
+    title: linkText(link).trim(),
     href: attrOrEmpty(link, 'href'),
   }));
 }
@@ -239,9 +254,9 @@ export function parseFilterFilms(html: string, url: string): DSFilterResult {
   // The sort options: the `dt` links of the page's third header; a `dt` without a link is skipped.
   const sorts: DSFilterOption[] = [];
   for (const dt of all(all(doc, S.header)[2] ?? null, S.dt)) {
-    const link = first(dt, S.a);
+    const link = firstOutside(dt, S.a, S.dt);
     if (link === null) continue;
-    sorts.push({ title: trimmedText(link), href: attrOrEmpty(link, 'href') });
+    sorts.push({ title: textOutside(link, S.dt).trim(), href: attrOrEmpty(link, 'href') });
   }
 
   const base = filmUrl();
