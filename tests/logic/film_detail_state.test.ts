@@ -383,7 +383,7 @@ describe('the reviews sheet', () => {
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(1);
   });
 
-  test('one further page at a time; a failed page is skipped, an empty one ends the list', async () => {
+  test('one further page at a time; a failed page is asked for again, not skipped; an empty one ends the list', async () => {
     getFilmDoubanReviews.mockResolvedValueOnce(reviews(20));
     const sheet = openSheet();
     await settle();
@@ -395,12 +395,41 @@ describe('the reviews sheet', () => {
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(2);
     answer(null);
     await settle();
-    expect([sheet.loadingMore, sheet.hasMore, sheet.reviews?.length]).toEqual([false, true, 20]);
+    expect(sheet).toMatchObject({
+      loadingMore: false,
+      loadMoreFailed: true,
+      hasMore: true,
+      start: 0,
+    });
+    // Scrolling asks nothing while the retry row shows; the row asks for the same page.
     sheet.onScroll(1000, 1000);
+    expect(getFilmDoubanReviews).toHaveBeenCalledTimes(2);
+    void sheet.loadMore();
+    expect(sheet.loadMoreFailed).toBe(false);
+    answer(reviews(20, 20));
+    await settle();
+    sheet.onScroll(2000, 2000);
     answer([]);
     await settle();
-    expect(getFilmDoubanReviews.mock.calls.map((call) => call[1])).toEqual([0, 20, 40]);
-    expect([sheet.hasMore, sheet.reviews?.length]).toEqual([false, 20]);
+    expect(getFilmDoubanReviews.mock.calls.map((call) => call[1])).toEqual([0, 20, 20, 40]);
+    expect(sheet.reviews).toEqual(reviews(40));
+    expect(sheet.hasMore).toBe(false);
+  });
+
+  test('a retry replaces a first page still on its way; its late answer is dropped', async () => {
+    const answers: ((list: DSReview[] | null) => void)[] = [];
+    getFilmDoubanReviews.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const sheet = openSheet();
+    answers[0]([]);
+    await settle();
+    sheet.retry();
+    sheet.retry();
+    answers[2](reviews(20));
+    await settle();
+    answers[1](reviews(3, 100));
+    await settle();
+    expect(sheet.reviews).toEqual(reviews(20));
+    expect(sheet.hasMore).toBe(true);
   });
 
   test('an empty first page is the error line; its retry shows loading and asks for offset 0 again', async () => {
@@ -416,11 +445,17 @@ describe('the reviews sheet', () => {
     expect(sheet.reviews).toEqual(reviews(3));
   });
 
-  test('a first page not obtained keeps loading; answers after closing change nothing', async () => {
+  test('a first page not obtained ends in the retry line, which loads it; answers after closing change nothing', async () => {
     getFilmDoubanReviews.mockResolvedValueOnce(null);
     const sheet = openSheet();
     await settle();
     expect(sheet.reviews).toBeNull();
+    expect(sheet.failed).toBe(true);
+    getFilmDoubanReviews.mockResolvedValueOnce(reviews(20));
+    sheet.retry();
+    expect(sheet.failed).toBe(false);
+    await settle();
+    expect(sheet.reviews).toEqual(reviews(20));
     const closed = new _DSDoubanReviewsPageState('42');
     closed.attach()();
     void closed.loadReviews();

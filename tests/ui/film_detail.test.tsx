@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { DSColor } from '../../src/common/ds_color';
@@ -179,6 +179,31 @@ describe('reviews', () => {
     render(<DSGradeStar review={{ rate }} />);
     const fills = screen.getAllByTestId('ds-star-fill');
     expect(fills.map((fill) => flat(fill.props.style).width)).toEqual(widths);
+  });
+
+  test('the sheet: a first page not obtained is the error line too; a failed further page ends the list in it', async () => {
+    const pageOf = (from: number) => Array.from({ length: 20 }, (_, i) => review(from + i));
+    const fetchReviews = jest
+      .spyOn(HttpRequestHelper, 'getFilmDoubanReviews')
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(pageOf(0))
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce(pageOf(20));
+    render(<DSDoubanReviewsPage doubanId="7" onClose={() => {}} />);
+    fireEvent.press(await screen.findByText('点击重试', { exact: false }));
+    const list = await screen.findByText('评0');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { y: 2000 },
+        contentSize: { height: 2600, width: 390 },
+        layoutMeasurement: { height: 600, width: 390 },
+      },
+    });
+    const row = await screen.findByTestId('ds-retry-more');
+    fireEvent.press(within(row).getByText('点击重试', { exact: false }));
+    await waitFor(() => expect(screen.queryByTestId('ds-retry-more')).toBeNull());
+    expect(fetchReviews.mock.calls.map((call) => call[1])).toEqual([0, 0, 20, 20]);
+    expect(screen.getByText('评0')).toBeVisible();
   });
 
   test('the sheet: an empty first page is the error line, whose tap loads again', async () => {

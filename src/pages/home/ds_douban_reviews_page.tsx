@@ -13,7 +13,7 @@ import { DSColor } from '../../common/ds_color';
 import type { DSReview } from '../../common/utils/httprequest_helper';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
-import { DSRetryLine } from '../../widget/ds_retry_line';
+import { DSRetryLine, DSRetryMoreRow } from '../../widget/ds_retry_line';
 import { DSSheetHeader } from '../../widget/ds_sheet_overlay';
 import { DSSpinner } from '../../widget/ds_spinner';
 import { useDSState } from '../../widget/use_ds_state';
@@ -35,7 +35,9 @@ export function DSDoubanReviewsPage({ doubanId, onClose }: Props) {
 }
 
 function getBody(state: _DSDoubanReviewsPageState) {
-  if (state.reviews === null) return <DSLoadingWidget />;
+  if (state.reviews === null) {
+    return state.failed ? <DSRetryLine onRetry={() => state.retry()} /> : <DSLoadingWidget />;
+  }
   if (state.reviews.length === 0) return <DSRetryLine onRetry={() => state.retry()} />;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -48,12 +50,16 @@ function getBody(state: _DSDoubanReviewsPageState) {
       renderItem={({ item }) => <DSReviewItemWidget review={item} />}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      ListFooterComponent={state.loadingMore ? getLoadMoreWidget() : null}
+      extraData={[state.loadingMore, state.loadMoreFailed]}
+      ListFooterComponent={getLoadMoreWidget(state)}
     />
   );
 }
 
-function getLoadMoreWidget() {
+/** The spinner row while a further page loads, the retry row after one failed. */
+function getLoadMoreWidget(state: _DSDoubanReviewsPageState) {
+  if (state.loadMoreFailed) return <DSRetryMoreRow onRetry={() => void state.loadMore()} />;
+  if (!state.loadingMore) return null;
   return (
     <View style={styles.loadMore}>
       <DSSpinner size={20} strokeWidth={2} color={DSColor.selectedColor} />

@@ -10,10 +10,16 @@ export const kLoadMoreDistance = 200;
 export class _DSDoubanReviewsPageState extends DSState {
   reviews: DSReview[] | null = null;
   loadingMore = false;
-  /** Only ever turns from true to false. */
+  /** The last further page failed: the list ends in the retry line; `start` stayed. */
+  loadMoreFailed = false;
+  /** The first page could not be fetched: the retry line shows. */
+  failed = false;
+  /** Turns to false at the end of the list; only a retry from the top sets it again. */
   hasMore = true;
-  /** Offset of the last page asked for. */
+  /** Offset of the last page that arrived. */
   start = 0;
+  /** Counts loads from the top: a page answering for one that a retry replaced is dropped. */
+  private load = 0;
 
   constructor(readonly doubanId: string) {
     super();
@@ -23,43 +29,67 @@ export class _DSDoubanReviewsPageState extends DSState {
     void this.loadReviews();
   }
 
-  /** The page at the current offset replaces the list. */
+  private async fetch(start: number): Promise<DSReview[] | null> {
+    try {
+      return await HttpRequestHelper.getFilmDoubanReviews(this.doubanId, start);
+    } catch (error) {
+      console.log('error:', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+
+  /** The page at the current offset replaces the list; a failed one ends in the retry line. */
   async loadReviews(): Promise<void> {
-    const list = await HttpRequestHelper.getFilmDoubanReviews(this.doubanId, this.start);
-    if (list === null || !this.mounted) return;
-    this.reviews = list;
-    if (list.length < kReviewPageSize) this.hasMore = false;
+    const load = ++this.load;
+    this.failed = false;
+    this.loadingMore = false;
+    this.loadMoreFailed = false;
+    const list = await this.fetch(this.start);
+    if (!this.mounted || load !== this.load) return;
+    if (list === null) {
+      this.failed = true;
+    } else {
+      this.reviews = list;
+      if (list.length < kReviewPageSize) this.hasMore = false;
+    }
     this.notify();
   }
 
-  /** The list moved: near its end, the next page. */
+  /** The list moved: near its end, the next page; after a failed one only the retry row asks. */
   onScroll(offset: number, maxScrollExtent: number): void {
-    if (this.hasMore && offset >= maxScrollExtent - kLoadMoreDistance) void this.loadMore();
+    if (this.hasMore && !this.loadMoreFailed && offset >= maxScrollExtent - kLoadMoreDistance)
+      void this.loadMore();
   }
 
   /**
-   * One further page at a time. The offset moves on before the request and stays there when it
-   * fails, so the next try asks for the page after the failed one.
+   * One further page at a time, once the first is shown. The offset moves on only when the
+   * page arrives, so a failed page is asked for again by the retry row, never skipped.
    */
   async loadMore(): Promise<void> {
-    if (this.loadingMore) return;
+    if (this.loadingMore || this.reviews === null || this.reviews.length === 0) return;
+    const load = this.load;
+    const next = this.start + kReviewPageSize;
     this.loadingMore = true;
+    this.loadMoreFailed = false;
     this.notify();
-    this.start += kReviewPageSize;
-    const list = await HttpRequestHelper.getFilmDoubanReviews(this.doubanId, this.start);
+    const list = await this.fetch(next);
+    if (load !== this.load) return;
     this.loadingMore = false;
-    if (list !== null && list.length > 0) {
-      this.reviews = [...(this.reviews ?? []), ...list];
+    if (list === null) {
+      this.loadMoreFailed = true;
+    } else {
+      this.start = next;
+      if (list.length > 0) this.reviews = [...(this.reviews ?? []), ...list];
       if (list.length < kReviewPageSize) this.hasMore = false;
-    } else if (list !== null) {
-      this.hasMore = false;
     }
     if (this.mounted) this.notify();
   }
 
-  /** The empty first page's retry: loading again, from the top. */
+  /** The retry line of the first page: loading again, from the top. */
   retry(): void {
     this.reviews = null;
+    this.start = 0;
+    this.hasMore = true;
     this.notify();
     void this.loadReviews();
   }
