@@ -175,7 +175,7 @@ export class _DSSearchPageState extends DSState {
       if (query !== this.query) return;
       this.isLoadingMore = false;
       if (results === null) {
-        // The page number stays: the retry row, or the next scroll to the end, asks again.
+        // The page number stays: the retry row asks for the same page again.
         this.loadMoreFailed = true;
       } else {
         this.page = next;
@@ -186,9 +186,9 @@ export class _DSSearchPageState extends DSState {
     });
   }
 
-  /** The results list's scroll listener. */
+  /** The results list's scroll listener; after a failed page only the retry row asks again. */
   onScroll(metrics: DSScrollMetrics): void {
-    if (this.hasMore && isNearEnd(metrics, 100)) this.loadMore();
+    if (this.hasMore && !this.loadMoreFailed && isNearEnd(metrics, 100)) this.loadMore();
   }
 
   // Search bar callbacks

@@ -313,6 +313,8 @@ describe('loading, fallback and paging', () => {
       loadMoreFailed: true,
       isLoadingMore: false,
     });
+    state.onScroll(nearEnd);
+    expect(urls).toHaveLength(2);
     state.onRetry();
     expect(state.loadMoreFailed).toBe(false);
     await answer(listing(films(24, 100)));

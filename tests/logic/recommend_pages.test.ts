@@ -202,6 +202,9 @@ describe('feed', () => {
       true,
     ]);
     pages.set('p2', page(videos('b', 1), 'p3'));
+    // The end of the list asks nothing while the retry row shows; the row asks again.
+    state.onListEnd();
+    expect(requested).toEqual(['first', 'p2']);
     await state.loadMore();
     expect(state.videos).toHaveLength(6);
     expect(requested).toEqual(['first', 'p2', 'p2']);

@@ -212,6 +212,9 @@ describe('searching and paging', () => {
     await answer(null);
     expect(state).toMatchObject({ page: 0, hasMore: true, loadMoreFailed: true });
     expect(state.results).toHaveLength(12);
+    // Scrolling on asks nothing while the retry row shows; its tap does.
+    state.onScroll(nearEnd);
+    expect(urls).toHaveLength(2);
     state.loadMore();
     expect(state.loadMoreFailed).toBe(false);
     await answer(films(12, 100));

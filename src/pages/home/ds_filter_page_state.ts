@@ -317,8 +317,9 @@ export class _DSFilterPageState extends DSState {
     if (this.mounted) this.notify();
   }
 
+  /** The list's scroll listener; after a failed page only the retry row asks again. */
   onScroll(metrics: DSScrollMetrics): void {
-    if (this.hasMore && isNearEnd(metrics, 200)) void this.loadMore();
+    if (this.hasMore && !this.loadMoreFailed && isNearEnd(metrics, 200)) void this.loadMore();
   }
 
   /** The retry line: the first load, the listing's first page, or the further page that failed. */

@@ -102,7 +102,7 @@ export function DSRecommendContentPage({ uid, type, visible }: Props) {
             tintColor={DSColor.selectedColor}
           />
         }
-        onEndReached={() => void state.loadMore()}
+        onEndReached={() => state.onListEnd()}
         onEndReachedThreshold={0.2}
         ListFooterComponent={
           state.isLoadingMore ? (

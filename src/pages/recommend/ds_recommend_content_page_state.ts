@@ -180,11 +180,16 @@ export class _DSRecommendContentPageState extends DSState {
       const more = this._filterVideos(cardsOf(page));
       if (more.length > 0) this.videos = [...(this.videos ?? []), ...more];
     } else {
-      // The since id stays: the retry row, or the next arrival at the end, asks again.
+      // The since id stays: the retry row asks for the same page again.
       this.loadMoreFailed = true;
     }
     this.notify();
     bus.emit(EventBus.onLoadMoreYoutubeVideosEndNotification, this.videos);
+  }
+
+  /** The list reached its end; after a failed page only the retry row asks again. */
+  onListEnd(): void {
+    if (!this.loadMoreFailed) void this.loadMore();
   }
 
   /** The cards that carry a video, in order. */
