@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { type DemoSites, startDemoSites } from '../../demo';
+import { DSConfigManger } from '../../src/common/ds_config_manger';
+import { DSPlayPositions } from '../../src/common/utils/ds_play_positions';
+import { parseFilmDetail } from '../../src/common/utils/scrapers/film_detail';
+import { DSOnlinePlayFijkPage } from '../../src/ds_online_play_fijk_page';
+import { DSLiveDetailPage } from '../../src/pages/ds_livedetail_page';
+import { kLiveStreamWaitMs } from '../../src/pages/ds_livedetail_page_state';
+import { until } from '../dlna/recorder';
+import { closeWebViews, webViews } from '../support/native_web_view';
+
+// The phones' web view, on react-native-webview's own Android code over a simulated native view.
+jest.mock('../../src/platform/webview', () =>
+  jest.requireActual('../../src/platform/webview/index.native.ts'),
+);
+jest.mock('react-native-webview', () => {
+  const android = jest.requireActual('react-native-webview/lib/WebView.android');
+  return { __esModule: true, default: android.default, WebView: android.default };
+});
+jest.mock(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+  () => jest.requireActual('../support/native_web_view').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../support/native_web_view').nativeModule,
+);
+
+let mockChannel = '';
+const mockPlayers: Record<string, unknown>[] = [];
+jest.mock('../../src/ds_routes', () => ({ useDSNavigation: () => ({ goBack: () => undefined }) }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useRoute: () => ({ params: { url: mockChannel, title: '频道' } }),
+}));
+// What the screen hands the player is what matters here; the player has tests of its own.
+jest.mock('../../src/ds_videoplayer_page', () => ({
+  DSVideoPlayerWidget: (props: Record<string, unknown>) => {
+    mockPlayers.push(props);
+    return null;
+  },
+}));
+
+const kHangGuardMs = 15_000;
+let demo: DemoSites;
+
+beforeAll(async () => {
+  demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
+});
+afterAll(() => demo.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  mockPlayers.length = 0;
+  DSConfigManger.instance.config = { live_m3u8s: ['.m3u8'] };
+});
+afterEach(() => {
+  closeWebViews();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The hidden page on screen now (a screen may have replaced an earlier one). */
+const openView = () => webViews.filter((view) => view.window !== null).pop();
+const lastPlayer = () => mockPlayers[mockPlayers.length - 1];
+
+describe('live channel page', () => {
+  test("the channel page's stream request, seen through the bridge, starts the player once", async () => {
+    mockChannel = `${demo.live.origin}/channel-cctv1.html`;
+    render(<DSLiveDetailPage />);
+    await waitFor(() => expect(lastPlayer()).toBeDefined(), { timeout: kHangGuardMs });
+    expect(lastPlayer()).toMatchObject({
+      url: `${demo.live.origin}/live/cctv1/index.m3u8`,
+      isLive: true,
+    });
+    const [view] = webViews;
+    // The view reported in the library's order, and was told to stop once, then removed.
+    expect(view.events.slice(0, 2)).toEqual(['onLoadingStart', 'onLoadingProgress']);
+    expect(view.events).toContain('message');
+    expect(view.stopCalls).toBe(1);
+    expect(screen.queryByTestId('RNCWebView')).toBeNull();
+  });
+
+  test.each([
+    ['a stream asked for just before 20 s plays', kLiveStreamWaitMs - 1, 'stream'],
+    ['without a stream request in 20 s the player gets the empty address', kLiveStreamWaitMs, ''],
+  ])('%s', async (_case, elapsed, expected) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    // The channel whose signal is off never asks for a stream by itself.
+    mockChannel = `${demo.live.origin}/channel-cdxw.html`;
+    const stream = `${demo.live.origin}/live/cdxw/index.m3u8`;
+    render(<DSLiveDetailPage />);
+    const [view] = webViews;
+    // Real time: the page loads on its own clock while the app's stands still.
+    await until(() => view.events.includes('onLoadingFinish'), kHangGuardMs, 'the page to load');
+    act(() => jest.advanceTimersByTime(elapsed));
+    expect(mockPlayers).toHaveLength(expected === '' ? 1 : 0);
+    // The page's player now asks for its stream (if the view is still there to see it).
+    view.runInPage(`document.getElementById('live').src = ${JSON.stringify(stream)};`);
+    await act(async () => {
+      await until(
+        () => mockPlayers.length > 0 && view.events.includes('message'),
+        kHangGuardMs,
+        'a player',
+      );
+    });
+    expect(mockPlayers).toHaveLength(1);
+    expect(lastPlayer()).toMatchObject({ url: expected === '' ? '' : stream });
+    expect(screen.queryByTestId('RNCWebView')).toBeNull();
+  });
+});
+
+describe('native play page', () => {
+  let playerHtml = '';
+  const film = { title: '演示影片', href: '' };
+  const navigation = { goBack: jest.fn(), replace: jest.fn() };
+
+  beforeEach(async () => {
+    film.href = `${demo.film.origin}/detail/1002.html`;
+    const { fetch } = jest.requireActual('undici');
+    playerHtml = parseFilmDetail(await (await fetch(film.href)).text())!.playerHtml;
+    DSConfigManger.instance.config = {
+      film_url: demo.film.origin,
+      film_m3u8s: ['.m3u8', '/hls/'],
+      intercept_tags: ['/ads/', 'tracker.js', 'hm.baidu'],
+      native_play: 1,
+    };
+    demo.film.requests.length = 0;
+    // No kept position: the player starts at the beginning.
+    jest.spyOn(DSPlayPositions, 'get').mockResolvedValue(null);
+  });
+
+  const renderPage = () =>
+    render(
+      <DSOnlinePlayFijkPage
+        {...({ route: { params: { playerHtml, film } }, navigation } as unknown as Parameters<
+          typeof DSOnlinePlayFijkPage
+        >[0])}
+      />,
+    );
+  const playing = () => (lastPlayer()?.url as string | undefined) ?? null;
+  const siteRequests = () => demo.film.requests.map((request) => request.path);
+
+  test("catches the first episode's stream in the hidden page; ads and trackers never reach the site", async () => {
+    renderPage();
+    await waitFor(() => expect(playing()).toBe(`${demo.film.origin}/hls/1002/0/0/index.m3u8`), {
+      timeout: kHangGuardMs,
+    });
+    // The page ran: it fetched its own style sheet, but nothing carrying a block tag.
+    expect(siteRequests()).toContain('/static/site.css');
+    expect(siteRequests().filter((url) => /\/ads\/|tracker\.js|hm\.baidu/.test(url))).toEqual([]);
+    const caught = webViews.find((view) => view.stopCalls > 0)!;
+    expect(webViews.reduce((sum, view) => sum + view.stopCalls, 0)).toBe(1);
+    expect(screen.queryByTestId('RNCWebView')).toBeNull();
+
+    // Another episode: a fresh hidden page, its default episode switched by the page's own script.
+    fireEvent.press(screen.getByText('第02集'));
+    await waitFor(() => expect(playing()).toBe(`${demo.film.origin}/hls/1002/0/1/index.m3u8`), {
+      timeout: kHangGuardMs,
+    });
+    // It was a page of its own, told to stop once its stream was caught.
+    const switched = webViews[webViews.length - 1];
+    expect(switched).not.toBe(caught);
+    expect(switched.stopCalls).toBe(1);
+  });
+
+  test("a navigation of the page's main frame to a blocked address is refused, others go on", async () => {
+    // No marker matches, so the hidden page stays while the test drives it.
+    DSConfigManger.instance.config.film_m3u8s = ['no-such-marker'];
+    renderPage();
+    await waitFor(() => expect(openView()?.events).toContain('onLoadingStart'));
+    const view = openView()!;
+    await expect(view.navigate(`${demo.film.origin}/ads/click.html`)).resolves.toBe(false);
+    expect(siteRequests()).not.toContain('/ads/click.html');
+    await expect(view.navigate(`${demo.film.origin}/about.html`)).resolves.toBe(true);
+    expect(siteRequests()).toContain('/about.html');
+  });
+});
