@@ -82,7 +82,12 @@ describeJourney('download for offline play', 'dianying', (app) => {
       kWait * 2,
     );
     await screenshot('downloads-done');
-    const fetchedAfter = segmentPaths(demo.film.requests.slice(atRestart).map((r) => r.path));
+    const afterRestart = demo.film.requests.slice(atRestart);
+    const fetchedAfter = segmentPaths(afterRestart.map((r) => r.path));
+    // Read by the desktop server's byte relay for the page, not by the browser itself.
+    for (const request of afterRestart.filter((r) => fetchedAfter.includes(r.path))) {
+      expect(request.headers['user-agent'] ?? '').not.toMatch(/Chrome/);
+    }
     // Only what was not kept is fetched again, each once.
     expect(fetchedAfter.length).toBeGreaterThan(0);
     expect(fetchedAfter.length).toBeLessThanOrEqual(kSegments - keptBefore);

@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { BYTE_RELAY_PATH } from '../src/platform/files/byte_relay_protocol';
 import { RELAY_HEADERS_HEADER, RELAY_PATH } from '../src/platform/http/relay_protocol';
+import { ByteRelay, type ByteRelayLimits } from './byte_relay';
 import type { PageSettings } from './app_page';
 import { DLNABridge, type DLNABridgeOptions } from './dlna_bridge';
 import { isEdition, kEditionNames, kWebDefaultEdition, unknownEditionMessage } from './editions';
@@ -20,6 +22,8 @@ export type AppServerOptions = {
   settings: Record<string, unknown>;
   /** Bounds of the relay (default: its own). */
   relayLimits?: Partial<RelayLimits>;
+  /** Bounds of the byte relay that downloads read through (default: its own). */
+  byteRelayLimits?: Partial<ByteRelayLimits>;
   /** The casting bridge's control point (tests hand in a fake). */
   dlna?: DLNABridgeOptions;
   /** Port of the web views' frame origin (default: any free one). */
@@ -47,6 +51,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   let port = options.port;
   const dlna = new DLNABridge(options.dlna);
   const relay = new Relay(options.relayLimits);
+  const byteRelay = new ByteRelay(options.byteRelayLimits);
   const frameProxy = new FrameProxy();
   const edition = settingsEdition(options.settings.edition);
   const page: PageSettings = {
@@ -69,7 +74,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         badRequest(res);
         return;
       }
-      if (url.pathname === RELAY_PATH) {
+      if (url.pathname === RELAY_PATH || url.pathname === BYTE_RELAY_PATH) {
         // Only the app's own page sends the header map; a cross-site page cannot send it
         // without a preflight, which this server never grants.
         const marked = req.headers[RELAY_HEADERS_HEADER] !== undefined;
@@ -77,7 +82,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
           res.writeHead(403).end();
           return;
         }
-        await relay.handle(url, req, res);
+        if (url.pathname === BYTE_RELAY_PATH) await byteRelay.handle(url, req, res);
+        else await relay.handle(url, req, res);
         return;
       }
       await serveFile(root, url.pathname, page, req, res);

@@ -1,11 +1,13 @@
+import { RELAY_HEADERS_HEADER, RELAY_STATUS_HEADER } from '../http/relay_protocol';
+import { byteRelayAddress } from './byte_relay_protocol';
 import { checkFetchAddress, mapPlaylistFiles, pathParts } from './shared';
 import type { FilesApi } from './types';
 
 export type { FetchToFileResult, FilesApi, OpenedPlaylist } from './types';
 
-// Web build: the origin's private file system (OPFS), a folder "downloads" in it. Bodies are
-// piped from the network into the file as they arrive. Segment hosts answer the page directly:
-// stream hosts allow any origin (the web players need them to), and the relay carries text only.
+// Web build: the origin's private file system (OPFS), a folder "downloads" in it. Bodies come
+// through the desktop server's byte relay (a page cannot read a host that sends no CORS headers,
+// nor send the app's own headers) and are piped into the file as they arrive.
 
 type Handle = FileSystemDirectoryHandle;
 
@@ -76,14 +78,21 @@ export const files: FilesApi = {
     options.signal?.addEventListener('abort', abort, { once: true });
     const timer = setTimeout(abort, options.timeoutMs);
     try {
-      const response = await fetch(url, {
-        headers: options.headers,
+      const response = await fetch(byteRelayAddress(url), {
+        // Sent even when the map is empty: the relay refuses calls without it.
+        headers: { [RELAY_HEADERS_HEADER]: JSON.stringify(options.headers) },
         signal: controller.signal,
-        credentials: 'omit',
       });
-      if (!response.ok || response.body === null) {
+      const relayed = response.headers.get(RELAY_STATUS_HEADER);
+      if (relayed === null) {
+        // The relay itself refused or could not reach the host.
+        const message = await response.text().catch(() => '');
+        throw new Error(message || `relay answered ${response.status}`);
+      }
+      const status = Number(relayed);
+      if (status < 200 || status > 299 || response.body === null) {
         await response.body?.cancel().catch(() => undefined);
-        return { status: response.status, bytes: 0 };
+        return { status, bytes: 0 };
       }
       const handle = await fileHandle(path, true);
       if (handle === null) throw new Error(`cannot create ${path}`);
@@ -99,7 +108,7 @@ export const files: FilesApi = {
       });
       // pipeTo closes the file when the body ends and aborts it (nothing kept) when it fails.
       await response.body.pipeThrough(counted).pipeTo(writable, { signal: controller.signal });
-      return { status: response.status, bytes };
+      return { status, bytes };
     } catch (error) {
       if (options.signal?.aborted) throw new Error('fetch abandoned');
       if (controller.signal.aborted)
