@@ -71,8 +71,10 @@ describeJourney('download for offline play', 'dianying', (app) => {
     expect(keptBefore).toBeLessThan(kSegments);
 
     // The app closes mid-download and starts again.
-    const atRestart = demo.film.requests.length;
     await page.reload();
+    // What the closed page had asked for has reached the site by now (the relay passes a call on
+    // as it comes, and drops those whose caller went away); the new run starts later.
+    const atRestart = demo.film.requests.length;
     await page.getByRole('tab', { name: '首页' }).waitFor();
     await openDownloads(page);
     await until(
