@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { OrientationLock } from 'expo-screen-orientation';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { DSVideoPlayerWidget } from '../../src/ds_videoplayer_page';
+import { createMediaPlayer, type MediaPlayer, type PlayerState } from '../../src/platform/player';
+import { keptAwake, nativePlayers, orientationLocks } from '../support/native_media';
+
+// The phones' player, keep-awake and orientation layers, over the libraries' own JavaScript
+// with their native halves simulated.
+jest.mock('../../src/platform/player', () =>
+  jest.requireActual('../../src/platform/player/index.native.ts'),
+);
+jest.mock('../../src/platform/player/view', () =>
+  jest.requireActual('../../src/platform/player/view.native.tsx'),
+);
+jest.mock('../../src/platform/keep_awake', () =>
+  jest.requireActual('../../src/platform/keep_awake/index.native.ts'),
+);
+jest.mock('../../src/platform/orientation', () =>
+  jest.requireActual('../../src/platform/orientation/index.native.ts'),
+);
+jest.mock(
+  '../../node_modules/expo-video/build/NativeVideoModule',
+  () => jest.requireActual('../support/native_media').nativeVideoModule,
+);
+jest.mock(
+  '../../node_modules/expo-keep-awake/src/ExpoKeepAwake',
+  () => jest.requireActual('../support/native_media').nativeKeepAwake,
+);
+jest.mock(
+  '../../node_modules/expo-screen-orientation/build/ExpoScreenOrientation',
+  () => jest.requireActual('../support/native_media').nativeScreenOrientation,
+);
+
+const kUrl = 'http://127.0.0.1:8302/hls/1002/0/0/index.m3u8';
+const native = () => nativePlayers[nativePlayers.length - 1];
+/** Lets the events the native side has posted arrive. */
+const settle = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  keptAwake.clear();
+  orientationLocks.length = 0;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe("the phones' media player over expo-video", () => {
+  let player: MediaPlayer;
+  let states: PlayerState[];
+
+  beforeEach(() => {
+    player = createMediaPlayer();
+    states = [];
+    player.addListener(() => {
+      if (states[states.length - 1] !== player.value.state) states.push(player.value.state);
+    });
+  });
+  afterEach(() => player.release());
+
+  test('an HLS source is loaded; "ready" comes before playing, which alone makes it started', async () => {
+    await player.setDataSource(kUrl, true);
+    expect(native().sources[native().sources.length - 1]).toEqual({
+      uri: kUrl,
+      contentType: 'hls',
+    });
+    await settle();
+    expect(player.value.state).toBe('preparing');
+
+    native().refusePlayback = true;
+    native().loaded(65);
+    await settle();
+    // Ready and asked to play, but the platform has not started: prepared, not playing.
+    expect(player.value).toMatchObject({ state: 'prepared', prepared: true, duration: 65_000 });
+    expect(native().calls).toEqual(['play']);
+
+    native().refusePlayback = false;
+    await player.start();
+    await settle();
+    expect(states).toEqual(['initialized', 'preparing', 'prepared', 'started']);
+
+    native().advance(1);
+    await settle();
+    expect(player.currentPos).toBe(1000);
+    // A stall and its recovery: buffering shown and cleared, never prepared again.
+    const buffering: boolean[] = [];
+    player.onBufferStateUpdate((value) => buffering.push(value));
+    native().stalled();
+    await settle();
+    await settle();
+    expect(buffering).toEqual([true, false]);
+    expect(states).toEqual(['initialized', 'preparing', 'prepared', 'started']);
+  });
+
+  test('paused while preparing, it stays paused once ready', async () => {
+    await player.setDataSource(kUrl, true);
+    await player.pause();
+    native().loaded(30);
+    await settle();
+    expect(player.value.state).toBe('prepared');
+    expect(native().calls).not.toContain('play');
+    expect(native().playing).toBe(false);
+  });
+
+  test('an error is the error state once; a stopped player hears nothing of its old stream', async () => {
+    await player.setDataSource(kUrl, true);
+    native().failed('Source error: 404');
+    await settle();
+    expect(player.value).toMatchObject({ state: 'error', exception: 'Source error: 404' });
+    const changes = states.length;
+    native().failed('Source error: again');
+    await settle();
+    expect(states).toHaveLength(changes);
+
+    await player.stop();
+    await player.reset();
+    expect(native().sources[native().sources.length - 1]).toBeNull();
+    native().loaded(30);
+    await settle();
+    expect(player.value.state).toBe('idle');
+  });
+
+  test('release frees the native player and unsubscribes', async () => {
+    await player.setDataSource(kUrl, true);
+    await player.release();
+    expect(native().released).toBe(true);
+    expect(native().listenerCount).toBe(0);
+  });
+});
+
+describe('the player component on the phones', () => {
+  function tapPicture() {
+    act(() =>
+      fireGestureHandler(getByGestureTestId('player-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]),
+    );
+  }
+
+  test('prepared once, screen kept on only while playing, full screen turns the screen, all released on leaving', async () => {
+    const onPrepared = jest.fn();
+    const view = render(
+      <DSVideoPlayerWidget url={kUrl} title="片名" inFeed isLive={false} onPrepared={onPrepared} />,
+    );
+    await settle();
+    const video = native();
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+
+    video.refusePlayback = true;
+    act(() => video.loaded(65));
+    await settle();
+    expect(onPrepared).toHaveBeenCalledTimes(1);
+    // Ready but not playing (autoplay refused): the play button shows and the screen may sleep.
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(keptAwake.size).toBe(0);
+    tapPicture();
+    expect(screen.getAllByRole('button', { name: '播放' }).length).toBeGreaterThan(0);
+
+    video.refusePlayback = false;
+    fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]);
+    await settle();
+    expect(video.playing).toBe(true);
+    expect(keptAwake.size).toBeGreaterThan(0);
+
+    act(() => video.stalled());
+    await settle();
+    await settle();
+    expect(onPrepared).toHaveBeenCalledTimes(1);
+
+    // The bars are still up from the tap above.
+    fireEvent.press(screen.getByRole('button', { name: '全屏' }));
+    await settle();
+    expect(orientationLocks[orientationLocks.length - 1]).toBe(OrientationLock.LANDSCAPE);
+    tapPicture();
+    fireEvent.press(screen.getByRole('button', { name: '退出全屏' }));
+    await settle();
+    expect(orientationLocks[orientationLocks.length - 1]).toBe(OrientationLock.PORTRAIT);
+
+    view.unmount();
+    await settle();
+    expect(keptAwake.size).toBe(0);
+    expect(video.released).toBe(true);
+  });
+
+  test('errors are reported once and show the retry view, which loads the stream again', async () => {
+    const onError = jest.fn();
+    render(<DSVideoPlayerWidget url={kUrl} inFeed isLive={false} onError={onError} />);
+    await settle();
+    const video = native();
+    act(() => video.failed('Source error: 404'));
+    await settle();
+    act(() => video.failed('Source error: 404'));
+    await settle();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('播放失败，您可以点击重试')).toBeOnTheScreen();
+
+    const loadsBefore = video.sources.filter((source) => source?.uri === kUrl).length;
+    await act(async () => fireEvent.press(screen.getByText('点击重试')));
+    await settle();
+    expect(video.sources.filter((source) => source?.uri === kUrl)).toHaveLength(loadsBefore + 1);
+    expect(screen.queryByText('播放失败，您可以点击重试')).toBeNull();
+  });
+});
