@@ -2,7 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { detailTitle, filmsOf } from '../demo/sites/film_data';
+import { detailTitle, filmPath, filmsOf } from '../demo/sites/film_data';
 import { until } from './expect_page';
 import { describeJourney } from './journey';
 import { showDetail } from './steps';
@@ -284,3 +284,48 @@ describeJourney('desktop keys of the player', 'dianshiju', (app) => {
     );
   });
 });
+
+// The row stands on the home page of every edition (the films and cinema editions' first tab).
+for (const edition of ['dianying', 'zongyi', 'dongman', 'yingyuan'] as const) {
+  describeJourney(`the 继续观看 row (${edition})`, edition, (app) => {
+    test('a kept position shows as a tile with its episode and bar; a tap opens the play page', async () => {
+      const { page, demo, screenshot } = app();
+      const film = filmsOf(edition === 'yingyuan' ? 'dianying' : edition)[1];
+      await page.getByTestId('ds-home-page').first().waitFor();
+      await page.evaluate(
+        async ({ href, title }) => {
+          await globalThis.__DS_E2E__!.DSContinueWatching.save(
+            { href, title },
+            { href, source: 0, episode: 0 },
+            '正片',
+            4_000,
+            12_000,
+          );
+        },
+        { href: demo.film.origin + filmPath(film), title: film.title },
+      );
+      // The row reads the store when the home page shows: a fresh start shows the kept film.
+      await page.reload();
+      const tile = page
+        .getByTestId('ds-continue-watching')
+        .getByRole('button', { name: `继续观看 ${film.title} 正片` });
+      await tile.waitFor({ timeout: kWait });
+      await tile.scrollIntoViewIfNeeded();
+      await screenshot(`home-continue-watching-${edition}`);
+      await tile.click();
+      await until(
+        () => route(page),
+        (name) => name === 'DSOnlinePlayFijkPage',
+        'play page',
+        kWait,
+      );
+      const resumed = await until(
+        () => videoFacts(page),
+        (facts) => facts.time > 1 && !facts.paused,
+        'the kept film playing',
+        kWait,
+      );
+      expect(Math.abs(resumed.time - 4)).toBeLessThan(2);
+    });
+  });
+}

@@ -77,7 +77,12 @@ export function parsePlaylistsHtml(html: string): DSPlaylists | null {
 }
 
 /** Where a play page opened from "继续观看" begins: a source and an episode of the page. */
-export type DSPlayStart = { source: number; episode: number };
+export type DSPlayStart = {
+  source: number;
+  episode: number;
+  /** Where to begin in it (ms), as the row kept it; absent: the episode's kept position. */
+  position?: number;
+};
 
 export type DSOnlinePlayFijkProps = { playerHtml: string; film: DSFilmMap; start?: DSPlayStart };
 
@@ -154,6 +159,9 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     this.film = { ...props.film };
     this.playerHtml = props.playerHtml;
     const start = props.start;
+    if (start?.position !== undefined && start.position > 0) {
+      this.startOverride = { position: start.position, keepOutro: false };
+    }
     if (start && (start.source > 0 || start.episode > 0)) {
       // Opened at a later episode: the page's default stream only triggers that episode's script.
       this.playingSource = this.shownSource = Math.max(0, Math.floor(start.source));

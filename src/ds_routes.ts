@@ -25,7 +25,7 @@ export type DSRoutes = {
     playerHtml: string;
     film: DSFilmMap;
     /** Opened from "继续观看": the source and episode to play first. */
-    start?: { source: number; episode: number };
+    start?: { source: number; episode: number; position?: number };
   };
   DSInAppWebViewPage: { url: string; title: string };
   DSLiveDetailPage: { url: string; title: string };

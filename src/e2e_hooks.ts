@@ -1,9 +1,11 @@
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSCache } from './common/utils/ds_cache';
+import { DSContinueWatching } from './common/utils/ds_continue_watching';
 import { type DSRoutes, dsNavigationRef } from './ds_routes';
 
 type E2eHandle = {
   DSCache: typeof DSCache;
+  DSContinueWatching: typeof DSContinueWatching;
   config(): Record<string, unknown>;
   /** Pushes a screen of the stack, for journeys that start deeper than the home screen. */
   open(name: keyof DSRoutes, params?: object): void;
@@ -29,6 +31,7 @@ export function installE2eHooks(): void {
   if (settings?.e2eHooks !== true) return;
   const handle: E2eHandle = {
     DSCache,
+    DSContinueWatching,
     config: () => DSConfigManger.instance.config,
     currentRoute: () => {
       const route = dsNavigationRef.isReady() ? dsNavigationRef.getCurrentRoute() : undefined;

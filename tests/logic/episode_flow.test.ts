@@ -303,4 +303,10 @@ describe('continue watching', () => {
     expect([state.playAddress, state.resume]).toEqual([stream(1, 1), 8_000]);
     expect(state.currentEpisodes?.map((e) => e.onclick)).toEqual(['play(1,0)', 'play(1,1)']);
   });
+
+  test('the position the row kept is where the page opened from it begins', async () => {
+    const { state, view } = await open(newFilm(), { source: 0, episode: 0, position: 4_000 });
+    await catchStream(state, view);
+    expect([state.resume, state.startPosition]).toEqual([4_000, 4_000]);
+  });
 });

@@ -9,7 +9,7 @@ import { rewriteHost } from './ds_filmdetail_new_page_state';
 export type DSResumeTarget = {
   playerHtml: string;
   film: DSFilmMap;
-  start: { source: number; episode: number };
+  start: { source: number; episode: number; position: number };
 };
 
 /**
@@ -60,7 +60,7 @@ export class _DSContinueWatchingState extends DSState {
           note: entry.note,
           rate: entry.rate,
         },
-        start: { source: entry.source, episode: entry.episode },
+        start: { source: entry.source, episode: entry.episode, position: entry.position },
       };
     } catch (error) {
       console.log('continue watching open:', error);
