@@ -44,9 +44,11 @@ function tell(message) {
     });
   }).then(function (client) { if (client) client.postMessage(message); });
 }
-function report(url, blocked) {
+function report(url, blocked, frame) {
   sequence += 1;
-  tell({ type: 'request', url: url, blocked: blocked, id: 'w' + nonce + '.' + sequence });
+  var message = { type: 'request', url: url, blocked: blocked, id: 'w' + nonce + '.' + sequence };
+  if (frame) message.frame = true;
+  tell(message);
 }
 function empty() {
   return new Response(null, { status: 200, headers: { 'content-type': '' } });
@@ -81,7 +83,7 @@ self.addEventListener('fetch', function (event) {
       if (original) {
         event.respondWith(viewTags().then(function (list) {
           var blocked = blockedBy(list, original);
-          report(original, blocked);
+          report(original, blocked, true);
           return blocked ? new Response('', { status: 200, headers: { 'content-type': 'text/html' } }) : fetch(request);
         }));
       }

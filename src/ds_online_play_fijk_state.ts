@@ -225,9 +225,12 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     if (this.playAddress !== null) this.updateProgress(100);
   }
 
-  /** Every request of the hidden page: blocked ones were answered empty and go no further. */
+  /**
+   * Every request of the hidden page: blocked ones were answered empty and go no further, and a
+   * frame's document (a player page whose address names its stream) is not the stream itself.
+   */
   onRequest(request: WebViewRequest): void {
-    if (request.blocked) return;
+    if (request.blocked || request.frame) return;
     void this.interceptM3u8Url(request.url);
   }
 

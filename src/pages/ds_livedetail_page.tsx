@@ -50,10 +50,11 @@ function getWebViewWidget(state: _DSLiveDetailPageState) {
     >
       <DSWebView
         source={{ url: state.url }}
+        blockTags={state.blockTags}
         style={styles.fill}
         testID="live-channel-page"
         onCreated={(controller) => state.onWebViewCreated(controller)}
-        onRequest={(request) => state.interceptM3u8Url(request.url)}
+        onRequest={(request) => state.onRequest(request)}
         onLoadStop={() => state.onLoadStop()}
       />
     </View>

@@ -1,6 +1,7 @@
 import { DSConfigManger } from '../common/ds_config_manger';
 import { DSState } from '../common/ds_state';
 import { TextUtils } from '../common/utils/string_extension';
+import { stringList, type WebViewRequest } from '../platform/webview';
 
 /** How long the channel page may take to request its stream. */
 export const kLiveStreamWaitMs = 20_000;
@@ -61,6 +62,19 @@ export class _DSLiveDetailPageState extends DSState {
 
   onLoadStop(): void {
     console.log('onLoadStop...');
+  }
+
+  /**
+   * The film pages' block list holds for the hidden channel page too: its adverts and trackers
+   * are answered empty and never reach the network (a marked address carrying a tag is refused).
+   */
+  get blockTags(): string[] {
+    return stringList(DSConfigManger.instance.config.intercept_tags);
+  }
+
+  /** Every request of the channel page; a frame's document (a player page) is not the stream. */
+  onRequest(request: WebViewRequest): void {
+    if (!request.frame && !request.blocked) this.interceptM3u8Url(request.url);
   }
 
   /** Offered every address the channel page requests; the first match wins. */

@@ -144,6 +144,10 @@ describe('live channel player', () => {
     const { state } = opened();
     state.interceptM3u8Url('http://live.test/ad.js');
     state.interceptM3u8Url('http://live.test/poster.jpg');
+    // A player frame whose address names the stream is the frame, not the stream.
+    state.onRequest({ url: 'http://p.test/player/?url=x/index.m3u8', blocked: false, frame: true });
+    // An advert's address answered empty is no stream either.
+    state.onRequest({ url: 'http://live.test/ads/pre.m3u8', blocked: true });
     expect(state.streamUrl).toBeNull();
     state.interceptM3u8Url('http://cdn.test/hls/a.ts');
     state.interceptM3u8Url('http://cdn.test/b/index.m3u8');

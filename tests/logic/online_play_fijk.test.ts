@@ -222,10 +222,15 @@ describe('interceptM3u8Url', () => {
     expect(state.playAddress).toBe(stream(0, 0));
   });
 
-  test('a blocked marked request never reaches the catch', async () => {
+  test('a blocked marked request never reaches the catch, nor a player frame whose address names its stream', async () => {
     const state = open();
     await state.onLoadStop();
     state.onRequest({ url: 'http://film.test/ads/pre.m3u8', blocked: true });
+    state.onRequest({
+      url: `http://player.test/player/?url=${encodeURIComponent(stream(0, 0))}`,
+      blocked: false,
+      frame: true,
+    });
     await Promise.resolve();
     expect(state.playAddress).toBeNull();
     state.onRequest({ url: stream(0, 0), blocked: false });

@@ -39,6 +39,18 @@ describe('messages from a page', () => {
       { type: 'request', url: 'https://a.test/x', blocked: false, id: null },
     ],
     [
+      'a frame document',
+      text({
+        type: 'request',
+        url: 'https://a.test/p/',
+        blocked: false,
+        frame: true,
+        id: 'a.2',
+        token,
+      }),
+      { type: 'request', url: 'https://a.test/p/', blocked: false, id: 'a.2', frame: true },
+    ],
+    [
       'a request with its id',
       text({ type: 'request', url: 'https://a.test/x', blocked: false, id: 'a.1', token }),
       { type: 'request', url: 'https://a.test/x', blocked: false, id: 'a.1' },

@@ -3,7 +3,7 @@ import type { WebViewController, WebViewRequest } from './types';
 /** What the bridge in the page may say; anything else is dropped. */
 export type BridgeMessage =
   | { type: 'ready' }
-  | { type: 'request'; url: string; blocked: boolean; id: string | null }
+  | { type: 'request'; url: string; blocked: boolean; id: string | null; frame?: boolean }
   | { type: 'progress'; value: number }
   | { type: 'fullscreen'; entered: boolean }
   | { type: 'result'; id: number; value: unknown; error: string | null };
@@ -58,6 +58,7 @@ export function parseBridgeMessage(data: unknown, token: string): BridgeMessage 
             url: message.url,
             blocked: message.blocked,
             id: typeof message.id === 'string' && message.id.length <= 64 ? message.id : null,
+            ...(message.frame === true ? { frame: true } : {}),
           }
         : null;
     case 'progress':
@@ -127,7 +128,11 @@ export class BridgeHost implements WebViewController {
             this.reported.delete(this.reported.values().next().value as string);
           }
         }
-        events.onRequest?.({ url: message.url, blocked: message.blocked });
+        events.onRequest?.({
+          url: message.url,
+          blocked: message.blocked,
+          ...(message.frame ? { frame: true } : {}),
+        });
         break;
       case 'progress':
         events.onProgress?.(message.value);

@@ -70,10 +70,12 @@ function mentionsTag(text) {
 var timingOwed = Object.create(null), sequence = 0;
 var pageNonce = Math.random().toString(36).slice(2, 10);
 var seenOn = typeof WeakMap === 'function' ? new WeakMap() : null;
-function report(url, blocked) {
+function report(url, blocked, frame) {
   if (worker) return;
   sequence += 1;
-  post({ type: 'request', url: url, blocked: blocked, id: pageNonce + '.' + sequence });
+  var message = { type: 'request', url: url, blocked: blocked, id: pageNonce + '.' + sequence };
+  if (frame) message.frame = true;
+  post(message);
   if (!blocked) timingOwed[url] = (timingOwed[url] || 0) + 1;
 }
 function check(address, element, name) {
@@ -81,7 +83,8 @@ function check(address, element, name) {
   var url = resolve(address);
   if (!/^(https?|wss?|ftp):/i.test(url)) return false;
   var blocked = blockedAddress(url);
-  report(url, blocked);
+  var frame = !!element && name === 'src' && /^I?FRAME$/.test(String(element.tagName).toUpperCase());
+  report(url, blocked, frame);
   if (element && seenOn) {
     var marks = seenOn.get(element) || {};
     marks[name] = url;
@@ -295,7 +298,9 @@ if (worker && navigator.serviceWorker) {
   navigator.serviceWorker.addEventListener('message', function (event) {
     var m = event.data;
     if (!m || m.type !== 'request' || typeof m.url !== 'string') return;
-    post({ type: 'request', url: m.url, blocked: !!m.blocked, id: String(m.id) });
+    var relayed = { type: 'request', url: m.url, blocked: !!m.blocked, id: String(m.id) };
+    if (m.frame === true) relayed.frame = true;
+    post(relayed);
   });
   try { navigator.serviceWorker.startMessages(); } catch (e) {}
 }

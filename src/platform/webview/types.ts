@@ -7,8 +7,11 @@ export type WebViewSource = { html: string; baseUrl: string } | { url: string };
 /** A failed load: the address, the platform's error or HTTP status code, and its message. */
 export type WebViewLoadError = { url: string; code: number; message: string };
 
-/** One address the page asked for, reported once per view. */
-export type WebViewRequest = { url: string; blocked: boolean };
+/**
+ * One request of the page (the same address asked for again is another request). `frame`: the
+ * address of a frame's document (a player page, say), never a stream itself.
+ */
+export type WebViewRequest = { url: string; blocked: boolean; frame?: boolean };
 
 /**
  * Reaches the page inside one web view. Every call is safe at any time: before the page is ready
