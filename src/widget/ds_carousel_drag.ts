@@ -9,5 +9,14 @@ export interface DSDragTarget {
   endDrag(dx: number, vx: number): void;
 }
 
+export type DSBrowserDragOptions = {
+  /** Follow the mouse only (a finger already scrolls what it drags natively). */
+  mouseOnly?: boolean;
+};
+
 /** On the phones the responder system carries the drag; nothing more is needed there. */
-export function useBrowserDrag(_frame: RefObject<View | null>, _target: DSDragTarget): void {}
+export function useBrowserDrag(
+  _frame: RefObject<View | null>,
+  _target: DSDragTarget,
+  _options?: DSBrowserDragOptions,
+): void {}

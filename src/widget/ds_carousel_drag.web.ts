@@ -1,9 +1,9 @@
 import { type RefObject, useEffect } from 'react';
 import type { View } from 'react-native';
 
-import type { DSDragTarget } from './ds_carousel_drag';
+import type { DSBrowserDragOptions, DSDragTarget } from './ds_carousel_drag';
 
-export type { DSDragTarget } from './ds_carousel_drag';
+export type { DSBrowserDragOptions, DSDragTarget } from './ds_carousel_drag';
 
 /**
  * In the browser a tile under the pointer holds the press, and the responder system never lets
@@ -11,7 +11,12 @@ export type { DSDragTarget } from './ds_carousel_drag';
  * horizontal move turns the page, and the click that ends such a drag is swallowed, so the tile
  * under it does not open.
  */
-export function useBrowserDrag(frame: RefObject<View | null>, target: DSDragTarget): void {
+export function useBrowserDrag(
+  frame: RefObject<View | null>,
+  target: DSDragTarget,
+  options?: DSBrowserDragOptions,
+): void {
+  const mouseOnly = options?.mouseOnly === true;
   useEffect(() => {
     const node = frame.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
@@ -20,7 +25,7 @@ export function useBrowserDrag(frame: RefObject<View | null>, target: DSDragTarg
     let swallowClick = false;
 
     const down = (event: PointerEvent) => {
-      if (event.button !== 0) return;
+      if (event.button !== 0 || (mouseOnly && event.pointerType !== 'mouse')) return;
       start = { x: event.clientX, y: event.clientY, t: event.timeStamp, id: event.pointerId };
       dragging = false;
     };
@@ -70,5 +75,5 @@ export function useBrowserDrag(frame: RefObject<View | null>, target: DSDragTarg
       node.removeEventListener('click', click, true);
       node.removeEventListener('dragstart', dragstart);
     };
-  }, [frame, target]);
+  }, [frame, target, mouseOnly]);
 }

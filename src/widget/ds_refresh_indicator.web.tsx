@@ -11,6 +11,11 @@ const kMaxPull = 80;
  * The browser's scroll views ignore a refresh control (they only wrap the list in it), so this
  * one does the pulling: a downward drag that starts while the list is at its top shows the
  * spinner and, pulled far enough, refreshes. The click that ends a pull is swallowed.
+ *
+ * A finger's pull would be taken by the browser for scrolling (which cancels the pointer after a
+ * few pixels), so the first downward move of a touch at the top is refused to the browser. A
+ * mouse pull would select text and the posters under it, or drag an image away: while the
+ * mouse is held in the list, nothing is dragged, and once it pulls nothing is selected.
  */
 export function RefreshControl(props: RefreshControlProps & { children?: ReactNode }) {
   const { refreshing, onRefresh, colors, tintColor, children, style } = props;
@@ -28,6 +33,13 @@ export function RefreshControl(props: RefreshControlProps & { children?: ReactNo
     let pulling = false;
     let travel = 0;
     let swallowClick = false;
+    let touch: { x: number; y: number; pull: boolean | null } | null = null;
+    const root = document.documentElement;
+    const noSelect = (on: boolean) => {
+      root.style.userSelect = on ? 'none' : '';
+      root.style.webkitUserSelect = on ? 'none' : '';
+      if (on) window.getSelection()?.removeAllRanges();
+    };
     const atTop = () => {
       // The list's scrolling element is the outer child or the first of its descendants that scrolls.
       let at: Element | null = node.firstElementChild;
@@ -48,6 +60,7 @@ export function RefreshControl(props: RefreshControlProps & { children?: ReactNo
       if (!pulling) {
         if (dy < 8 || Math.abs(dx) > dy) return;
         pulling = true;
+        noSelect(true);
       }
       event.preventDefault();
       travel = Math.max(0, dy);
@@ -59,10 +72,35 @@ export function RefreshControl(props: RefreshControlProps & { children?: ReactNo
         swallowClick = true;
         if (travel >= kTrigger) latest.current.onRefresh?.();
       }
+      if (pulling) noSelect(false);
       start = null;
       pulling = false;
       setPull(0);
     };
+    // The browser decides on the first move of a touch whether it scrolls; a downward one at
+    // the top is the pull's, and refusing it keeps the pointer from being cancelled.
+    const touchStart = (event: TouchEvent) => {
+      const first = event.touches[0];
+      touch =
+        event.touches.length === 1 && first && !latest.current.refreshing && atTop()
+          ? { x: first.clientX, y: first.clientY, pull: null }
+          : null;
+    };
+    const touchMove = (event: TouchEvent) => {
+      const first = event.touches[0];
+      if (!touch || !first) return;
+      if (touch.pull === null) {
+        const dx = first.clientX - touch.x;
+        const dy = first.clientY - touch.y;
+        if (dx === 0 && dy === 0) return;
+        touch.pull = dy > 0 && dy >= Math.abs(dx);
+      }
+      if (touch.pull && event.cancelable) event.preventDefault();
+    };
+    const touchEnd = () => {
+      touch = null;
+    };
+    const dragstart = (event: DragEvent) => event.preventDefault();
     const click = (event: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;
@@ -74,7 +112,18 @@ export function RefreshControl(props: RefreshControlProps & { children?: ReactNo
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', up);
     node.addEventListener('click', click, true);
+    node.addEventListener('touchstart', touchStart, { passive: true });
+    node.addEventListener('touchmove', touchMove, { passive: false });
+    node.addEventListener('touchend', touchEnd);
+    node.addEventListener('touchcancel', touchEnd);
+    node.addEventListener('dragstart', dragstart);
     return () => {
+      if (pulling) noSelect(false);
+      node.removeEventListener('touchstart', touchStart);
+      node.removeEventListener('touchmove', touchMove);
+      node.removeEventListener('touchend', touchEnd);
+      node.removeEventListener('touchcancel', touchEnd);
+      node.removeEventListener('dragstart', dragstart);
       node.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);

@@ -1,10 +1,10 @@
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import {
   Image,
   Pressable,
-  RefreshControl,
+  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,6 +21,7 @@ import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { DSRetryLine } from '../../widget/ds_retry_line';
 import { DSSheetHeader, DSSheetOverlay } from '../../widget/ds_sheet_overlay';
 import { useDSState } from '../../widget/use_ds_state';
@@ -53,7 +54,8 @@ export function DSFilmDetailNewPage() {
 
   useEffect(() => state.initWithData(route.params ?? {}), [state, route.params]);
 
-  const view: DetailView = { state, navigation, openSheet: setSheet, closeSheet };
+  const refreshControl = useDSRefreshControl(() => state.onRefresh());
+  const view: DetailView = { state, navigation, openSheet: setSheet, closeSheet, refreshControl };
   const sheetHeight = state.getSheetHeight(height, insets.top);
   return (
     <View style={styles.page}>
@@ -80,6 +82,7 @@ type DetailView = {
   navigation: DSNavigation;
   openSheet: (sheet: Sheet) => void;
   closeSheet: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
 };
 
 function play({ state, navigation }: DetailView) {
@@ -145,15 +148,7 @@ function getBody(view: DetailView) {
   if (!state.detail) {
     return state.failed ? <DSRetryLine onRetry={() => state.retry()} /> : <DSLoadingWidget />;
   }
-  return (
-    <ScrollView
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={() => void state.onRefresh()} />
-      }
-    >
-      {getBodyChildren(view)}
-    </ScrollView>
-  );
+  return <ScrollView refreshControl={view.refreshControl}>{getBodyChildren(view)}</ScrollView>;
 }
 
 function getBodyChildren(view: DetailView) {

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   AppState,
   type AppStateStatus,
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ViewToken,
@@ -12,6 +11,7 @@ import {
 import { DSColor } from '../../common/ds_color';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { DSLoadMoreWidget } from '../../widget/ds_loadmore_widget';
+import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { useDSState } from '../../widget/use_ds_state';
 import { DSRetryLine, DSRetryMoreRow } from '../../widget/ds_retry_line';
 import {
@@ -40,7 +40,6 @@ const kViewability = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 /** One account's feed of video posts, with inline playback. */
 export function DSRecommendContentPage({ uid, type, visible }: Props) {
   const state = useDSState(() => new _DSRecommendContentPageState(uid, type));
-  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (status) => {
@@ -62,14 +61,7 @@ export function DSRecommendContentPage({ uid, type, visible }: Props) {
     if (!seen) state.onCardVisibilityChanged(playing, 0);
   }).current;
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await state.onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [state]);
+  const refreshControl = useDSRefreshControl(() => state.onRefresh());
 
   const onPlay = useCallback((index: number) => state.onPlay(index), [state]);
   const videos = state.videos;
@@ -94,14 +86,7 @@ export function DSRecommendContentPage({ uid, type, visible }: Props) {
             onPlay={onPlay}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[DSColor.selectedColor]}
-            tintColor={DSColor.selectedColor}
-          />
-        }
+        refreshControl={refreshControl}
         onEndReached={() => state.onListEnd()}
         onEndReachedThreshold={0.2}
         ListFooterComponent={

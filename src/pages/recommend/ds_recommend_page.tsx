@@ -16,6 +16,7 @@ import { DSColor } from '../../common/ds_color';
 import { useDSNavigation } from '../../ds_routes';
 import { useDSState } from '../../widget/use_ds_state';
 import { DSRecommendContentPage } from './ds_recommend_content_page';
+import { useFeedPagerMouseDrag } from './ds_feed_pager_drag';
 import { _DSRecommendPageState } from './ds_recommend_page_state';
 
 const searchIcon = require('../../../images/ds_search.png');
@@ -31,6 +32,8 @@ export function DSRecommendPage() {
   const [pageHeight, setPageHeight] = useState(0);
   const [shown, setShown] = useState(true);
   const pager = useRef<ScrollView>(null);
+  const pagerFrame = useRef<View>(null);
+  useFeedPagerMouseDrag(pagerFrame, pager, width, state.recommends.length);
   // Feeds are mounted when first shown and then kept, so each keeps its list and position.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = state.currentIndex;
@@ -92,32 +95,34 @@ export function DSRecommendPage() {
           <Image source={searchIcon} style={styles.searchIcon} />
         </Pressable>
       </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        style={styles.fill}
-        onLayout={(event) => {
-          const height = event.nativeEvent.layout.height;
-          setShown(height > 0);
-          if (height > 0) setPageHeight(height);
-        }}
-      >
-        {state.recommends.map((feed, index) => (
-          <View key={`${index}:${feed.uid}`} style={{ width, height: pageHeight }}>
-            {visited.has(index) && pageHeight > 0 ? (
-              <DSRecommendContentPage
-                uid={feed.uid}
-                type={feed.type}
-                visible={focused && shown && index === current}
-              />
-            ) : null}
-          </View>
-        ))}
-      </ScrollView>
+      <View ref={pagerFrame} style={styles.fill}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          style={styles.fill}
+          onLayout={(event) => {
+            const height = event.nativeEvent.layout.height;
+            setShown(height > 0);
+            if (height > 0) setPageHeight(height);
+          }}
+        >
+          {state.recommends.map((feed, index) => (
+            <View key={`${index}:${feed.uid}`} style={{ width, height: pageHeight }}>
+              {visited.has(index) && pageHeight > 0 ? (
+                <DSRecommendContentPage
+                  uid={feed.uid}
+                  type={feed.type}
+                  visible={focused && shown && index === current}
+                />
+              ) : null}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
     </View>
   );
 }
