@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { filmById, filmsOf, sortFilms } from '../demo/sites/film_data';
 import { searchResults } from '../demo/sites/film_pages';
@@ -13,15 +13,39 @@ const retryLine = (page: Page) => page.getByText('点击重试', { exact: false 
 
 /** Lets the page take in what has arrived: one frame, then one turn of its event loop. */
 const settled = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => setTimeout(resolve));
+        // A page in the background draws no frames: the turn alone then.
+        setTimeout(resolve, 1000);
+      }),
+  );
 
-/** Waits until the page's call for a site address containing `part` has been answered. */
-async function answered(page: Page, part: string, start: () => Promise<void>) {
-  const response = page.waitForResponse((r) => decodeURIComponent(r.url()).includes(part), {
-    timeout: 60_000,
+/**
+ * Runs `start`, then waits until the page's call for a site address containing `part` has ended
+ * (answered in full, or failed) and the page has taken it in.
+ */
+async function answered(page: Page, part: string, start: () => void) {
+  const matches = (request: Request) => decodeURIComponent(request.url()).includes(part);
+  let onEnd: (request: Request) => void = () => {};
+  const ended = new Promise<void>((resolve, reject) => {
+    const guard = setTimeout(() => reject(new Error(`no end of the call for ${part}`)), 60_000);
+    onEnd = (request) => {
+      if (!matches(request)) return;
+      clearTimeout(guard);
+      resolve();
+    };
   });
-  await start();
-  await (await response).finished();
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  try {
+    start();
+    await ended;
+  } finally {
+    page.off('requestfinished', onEnd);
+    page.off('requestfailed', onEnd);
+  }
   await settled(page);
 }
 
@@ -81,7 +105,7 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     const results = page.getByTestId('ds-search-results');
     await results.getByText(newer[0].title, { exact: true }).waitFor();
     // The first keyword's page answers now, after the second's.
-    await answered(page, olderPage, async () => demo.film.release());
+    await answered(page, olderPage, () => demo.film.release());
     await expect(results.getByText(olderOnly[0].title, { exact: true }).count()).resolves.toBe(0);
     await results.getByText(newer[0].title, { exact: true }).waitFor();
     demo.film.clearFaults();
@@ -236,3 +260,52 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     await page.getByText('【电影解说第11期】', { exact: false }).first().waitFor();
   });
 });
+
+/** How each edition opens its filter, and the content type that listing holds. */
+const kFilterEntries = [
+  { edition: 'dianshiju', chip: '筛选', cinema: 'dianshiju' },
+  { edition: 'zongyi', chip: '筛选', cinema: 'zongyi' },
+  { edition: 'dongman', chip: '筛选', cinema: 'dongman' },
+  { edition: 'yingyuan', chip: '电视剧', cinema: 'dianshiju' },
+] as const;
+
+for (const entry of kFilterEntries) {
+  describeJourney(`failed answers on the ${entry.edition} edition`, entry.edition, (app) => {
+    test('a failed further page of the filter and a failed search end in the retry line', async () => {
+      const { page, demo, screenshot } = app();
+      await page.getByTestId('ds-home-page').waitFor();
+      const newest = sortFilms(
+        filmsOf(entry.cinema).filter((film) => !/伦理|福利|写真/.test(film.title)),
+        'newstime',
+      );
+      demo.film.setFaults({ match: `/${entry.cinema}/---1-newstime.html`, status: 500 });
+      await page.getByRole('button', { name: entry.chip, exact: true }).first().click();
+      await filterResults(page).getByText(newest[0].title, { exact: true }).waitFor();
+      const retryRow = page.getByTestId('ds-retry-more');
+      await until(
+        async () => {
+          await page.mouse.move(195, 500);
+          await page.mouse.wheel(0, 1500);
+          return retryRow.count();
+        },
+        (count) => count === 1,
+        'the retry row after the failed page',
+        60_000,
+      );
+      await retryRow.scrollIntoViewIfNeeded();
+      await screenshot(`filter-retry-more-${entry.edition}`);
+      demo.film.clearFaults();
+      await retryRow.getByText('点击重试', { exact: false }).click();
+      await filterResults(page).getByText(newest[24].title, { exact: true }).waitFor();
+
+      await page.getByRole('button', { name: '搜索' }).first().click();
+      demo.film.setFaults({ pathPrefix: '/so/', status: 500 });
+      await search(page, '之');
+      await retryLine(page).waitFor();
+      demo.film.clearFaults();
+      await retryLine(page).click();
+      await page.getByTestId('ds-search-results').getByTestId('ds-film-cell').first().waitFor();
+      await expect(retryLine(page).count()).resolves.toBe(0);
+    });
+  });
+}
