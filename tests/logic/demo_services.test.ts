@@ -268,7 +268,8 @@ describe('fault switches on every site', () => {
     while (!demo.douban.requests.some((r) => r.path.includes('start=0&'))) await sleep(5);
     await (await fetch(page(20))).text();
     order.push(20);
-    demo.douban.release();
+    // Browser journeys let them go over HTTP.
+    expect((await fetch(`${demo.douban.origin}/__release`)).status).toBe(204);
     await first;
     expect(order).toEqual([20, 0]);
     // Changing the switches lets held answers go too.
