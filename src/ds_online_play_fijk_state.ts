@@ -341,6 +341,9 @@ export class _DSOnlinePlayFijkPageState extends DSState {
   /** Leaves the playing episode for another: a fresh hidden view catches its stream. */
   private switchTo(source: number, index: number): void {
     this.savePosition(true);
+    // A notice of the episode left (its undo acts on its player) goes with it.
+    this.hideToast();
+    this.player = null;
     this.shownSource = source;
     this.playingEpisode = index;
     this.playingSource = source;
