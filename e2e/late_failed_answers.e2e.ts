@@ -120,6 +120,29 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
       (film) => film.edition === 'dianying' && !/伦理|福利|写真/.test(film.title),
     );
     await results.getByText(people[0].title, { exact: true }).waitFor();
+
+    // Two searches in quick succession: both land in the history, the later first.
+    const field = page.getByLabel('搜索关键词');
+    await field.fill('星');
+    await field.press('Enter');
+    await field.fill('河');
+    await field.press('Enter');
+    await page.getByRole('button', { name: '清除' }).click();
+    const history = page.getByTestId('ds-search-history').getByRole('button', { name: /^[^删]/ });
+    await until(
+      () => history.allInnerTexts(),
+      (texts) => texts.map((t) => t.trim()).join() === '河,星,人,之,海',
+      'the history after two quick searches',
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('ds-home-page').waitFor();
+    await page.getByRole('button', { name: '搜索' }).first().click();
+    await until(
+      () => history.allInnerTexts(),
+      (texts) => texts.map((t) => t.trim()).join() === '河,星,人,之,海',
+      'the history as stored',
+    );
+    await screenshot('search-history-quick');
   });
 
   test('filter: a sort chip tapped while scrolled loses no page; a failed further page is asked for again', async () => {

@@ -129,7 +129,14 @@ const styles = StyleSheet.create({
   results: { paddingTop: 20 },
   searchButton: { minWidth: 68, height: 44, alignItems: 'center', justifyContent: 'center' },
   searchButtonText: { color: '#FFFFFF', fontSize: 16 },
-  separator: { height: 0.5, marginHorizontal: 12, backgroundColor: DSColor.lineColor },
+  // A border, not a half-pixel-high box: a browser draws a thin border at least one pixel wide
+  // wherever it falls, but drops a half-pixel box that falls between two pixel rows.
+  separator: {
+    height: 0,
+    marginHorizontal: 12,
+    borderTopWidth: 0.5,
+    borderTopColor: DSColor.lineColor,
+  },
   historyRow: {
     height: 44,
     paddingHorizontal: 12,
