@@ -57,3 +57,69 @@ export function consoleLineClock(prefix: string): string {
     };
   })();`;
 }
+
+/**
+ * A page script that notes when chosen elements are first painted, by the browser's own Element
+ * Timing: every element inside an element matching a selector gets the `elementtiming`
+ * attribute (set as the element is inserted, before its first paint), and each
+ * paint of text or an image there lands in `window.__paints` as { name, at } in the page's clock (ms from
+ * navigation start). Elements inside `exclude` (the launch picture, a still copy) are not
+ * timed under the names in `excludeFrom`. Taps are noted too: `window.__taps` holds each pointerdown's own event time.
+ */
+export function paintClock(
+  selectors: Record<string, string>,
+  exclude?: { inside: string; names: string[] },
+): string {
+  // Handed over as text: tsx would wrap a function with helpers the page does not have.
+  return `(() => {
+    const selectors = ${JSON.stringify(selectors)};
+    const exclude = ${JSON.stringify(exclude ?? null)};
+    window.__paints = [];
+    window.__taps = [];
+    window.addEventListener('pointerdown', (event) => window.__taps.push(event.timeStamp), true);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__paints.push({ name: entry.identifier, at: entry.renderTime || entry.loadTime });
+    }).observe({ type: 'element', buffered: true });
+    // Only text and images are ever timed; every element of the subtree may hold either.
+    const markText = (element, name) => {
+      for (const part of [element, ...element.querySelectorAll('*')])
+        if (!part.hasAttribute('elementtiming')) part.setAttribute('elementtiming', name);
+    };
+    // An added element inside a chosen one, or holding chosen ones; added text marks its parent.
+    const mark = (node) => {
+      const root = node.nodeType === 3 ? node.parentElement : node;
+      if (!root || root.nodeType !== 1) return;
+      for (const [name, selector] of Object.entries(selectors)) {
+        const outer = root.closest(selector);
+        const found = outer ? [outer] : [...root.querySelectorAll(selector)];
+        for (const element of found) {
+          if (exclude && exclude.names.includes(name) && element.closest(exclude.inside)) continue;
+          markText(outer ? root : element, name);
+        }
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) record.addedNodes.forEach(mark);
+    }).observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+export type Paint = { name: string; at: number };
+
+/** The first paint of `name` at or after `from` (page clock), or null. */
+export function firstPaint(paints: Paint[], name: string, from = 0): number | null {
+  const times = paints.filter((p) => p.name === name && p.at >= from).map((p) => p.at);
+  return times.length > 0 ? Math.min(...times) : null;
+}
+
+/** Lowest and highest of a list, for the spread beside a median. */
+export function spread(values: number[]): string {
+  if (values.length === 0) return 'none';
+  return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+}
+
+/** "met" or "NOT met" beside a figure, for a goal that the figure must not exceed. */
+export function verdict(value: number, goal: number, unit = ''): string {
+  return `goal ≤ ${goal}${unit}: ${value <= goal ? 'met' : 'NOT met'}`;
+}

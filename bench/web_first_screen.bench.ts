@@ -1,10 +1,12 @@
 /**
- * First screen of the web build: from navigation to the first film tile on screen, with the film
- * site unreachable (so the tiles come from the packaged home page), against a blank Expo web app
- * exported and served the same way. Cold loads in fresh browser contexts, interleaved; medians.
- * The first tile on screen is usually the launch picture's (the build's still copy of the first
- * screen); the time the app's own first tile is drawn, when taps are answered, is given beside it.
- * Also the size of each bundle and the packages that weigh most in the app's.
+ * First screen of the web build: from navigation to the first paint of the first film tile the
+ * app itself draws (from then on taps are answered), against the first paint of a blank Expo web
+ * app exported and served the same way. Paints are the browser's own (Element Timing on the
+ * tile's text), not a laid-out box. Two profiles, loads interleaved: fresh (a new browser context
+ * each load) and returning (one context per app that has run once, so its caches and storage
+ * are warm). The film site is blocked in measured loads, so the tiles come from what the app
+ * keeps. The launch picture's tile is given for what it is: a still copy that answers no tap.
+ * Then where the app's time goes (its start-up marks), and the scripts' sizes.
  *
  *   npx tsx bench/web_first_screen.bench.ts [loads]
  *
@@ -14,7 +16,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startDemoSites } from '../demo';
 import { startAppServer } from '../server/app_server';
@@ -26,15 +28,24 @@ import {
 } from '../src/platform/splash/launch_picture_protocol';
 import {
   exportWeb,
+  firstPaint,
   haveChromium,
   launchChromium,
   median,
+  type Paint,
+  paintClock,
   projectRoot as root,
   resultsDir,
+  spread,
+  verdict,
 } from './web_common';
 
-const loads = Math.max(9, Number(process.argv[2] ?? 9));
-const goal = 1.5;
+const loads = Math.max(9, Number(process.argv[2] ?? 11));
+/** The app's own first tile, as a multiple of the blank app's first paint. */
+const goal = 2.0;
+const appTile = '[data-testid="ds-film-cell"]';
+const pictureTile = `#${kLaunchPictureId} [${kLaunchTileAttribute}]`;
+const blankText = '[data-testid="blank"]';
 
 /**
  * The scripts the page loads at start (those its index.html names); the chunks loaded later
@@ -69,61 +80,92 @@ function heaviestPackages(scripts: string[], count: number): [string, number][] 
   return [...sizes.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-/** One cold load: ms from navigation start until each selector first has an element on screen. */
-async function coldLoad(
-  browser: Browser,
-  url: string,
-  selectors: string[],
-  blockedOrigin: string | null,
-  withoutPicture = false,
-): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+/** What one load saw, in ms from navigation start (page clock). */
+type Load = { paints: Paint[]; marks: Record<string, number>; scriptsEnd: number; htmlEnd: number };
+
+/** Blocks the film site: its pages come through the desktop server's relay, images straight. */
+async function blockSite(context: BrowserContext, origin: string): Promise<void> {
+  await context.route(
+    (url) =>
+      url.origin === origin ||
+      (url.pathname === '/relay' && (url.searchParams.get('url') ?? '').startsWith(origin)),
+    (route) => route.abort(),
+  );
+}
+
+/** One load in `context` until every named paint has come; what it saw. */
+async function load(context: BrowserContext, url: string, waitFor: string[]): Promise<Load> {
+  const page = await context.newPage();
   try {
-    if (blockedOrigin) {
-      // The site's pages come through the desktop server's relay, its images straight from it.
-      await context.route(
-        (url) =>
-          url.origin === blockedOrigin ||
-          (url.pathname === '/relay' &&
-            (url.searchParams.get('url') ?? '').startsWith(blockedOrigin)),
-        (route) => route.abort(),
-      );
-    }
-    const page = await context.newPage();
-    // The picture's own lines then take it away at once, as on a later start.
-    if (withoutPicture) {
-      await page.addInitScript(
-        `localStorage.setItem(${JSON.stringify(kLaunchPictureOffKey)}, '1')`,
-      );
-    }
-    // Polled every frame from the very start, so each time is the frame the element appears in.
-    // Handed over as text: tsx would wrap a function with helpers the page does not have.
-    await page.addInitScript(`(() => {
-      const selectors = ${JSON.stringify(selectors)};
-      window.__seenAt = selectors.map(() => null);
-      const look = () => {
-        selectors.forEach((selector, i) => {
-          if (window.__seenAt[i] !== null) return;
-          const box = document.querySelector(selector)?.getBoundingClientRect();
-          if (box && box.width > 0 && box.height > 0 && box.top < window.innerHeight)
-            window.__seenAt[i] = performance.now();
-        });
-        if (window.__seenAt.includes(null)) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    })();`);
     await page.goto(url);
+    const wanted = JSON.stringify(waitFor);
     try {
-      await page.waitForFunction('!window.__seenAt.includes(null)', null, { timeout: 20_000 });
+      await page.waitForFunction(
+        `${wanted}.every((name) => window.__paints.some((paint) => paint.name === name))`,
+        null,
+        { timeout: 20_000 },
+      );
     } catch (error) {
       mkdirSync(resultsDir, { recursive: true });
       await page.screenshot({ path: path.join(resultsDir, 'first-screen-failed.png') });
       throw error;
     }
-    return (await page.evaluate('window.__seenAt')) as number[];
+    return (await page.evaluate(`(() => {
+      const marks = {};
+      for (const mark of performance.getEntriesByType('mark'))
+        if (mark.name.startsWith('ds:') && !(mark.name.slice(3) in marks))
+          marks[mark.name.slice(3)] = mark.startTime;
+      const scripts = performance.getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' && document.querySelector('script[src="' + new URL(entry.name).pathname + '"]'));
+      return {
+        paints: window.__paints,
+        marks,
+        scriptsEnd: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+        htmlEnd: performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0,
+      };
+    })()`)) as Load;
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+async function freshContext(browser: Browser, blocked: string | null): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  await context.addInitScript(
+    paintClock(
+      { tile: appTile, picture: pictureTile, blank: blankText },
+      {
+        inside: `#${kLaunchPictureId}`,
+        names: ['tile'],
+      },
+    ),
+  );
+  if (blocked) await blockSite(context, blocked);
+  return context;
+}
+
+/** A returning profile: the app has run once in it, with the site reachable, and kept its page. */
+async function returningContext(browser: Browser, url: string, site: string | null) {
+  const context = await freshContext(browser, null);
+  const page = await context.newPage();
+  await page.goto(url);
+  if (site) {
+    // Kept once the site's home page is stored: the app then marks the launch picture outdated.
+    await page
+      .waitForFunction(
+        `localStorage.getItem(${JSON.stringify(kLaunchPictureOffKey)}) !== null`,
+        null,
+        {
+          timeout: 20_000,
+        },
+      )
+      .catch(() => console.log('  (the returning profile kept no home page of the site)'));
+    await blockSite(context, site);
+  } else {
+    await page.waitForFunction('window.__paints.length > 0', null, { timeout: 20_000 });
+  }
+  await page.close();
+  return context;
 }
 
 async function main(): Promise<void> {
@@ -140,34 +182,30 @@ async function main(): Promise<void> {
   const app = await startAppServer({ webRoot: appRoot, port: 0, settings });
   const blank = await startAppServer({ webRoot: blankRoot, port: 0, settings: {} });
   const browser = await launchChromium();
-  const pictureTimes: number[] = [];
-  const appTimes: number[] = [];
-  const noPictureTimes: number[] = [];
-  const blankTimes: number[] = [];
-  const appTile = '[data-testid="ds-film-cell"]';
-  const anyTile = `#${kLaunchPictureId} [${kLaunchTileAttribute}], ${appTile}`;
+  const site = demo.film.origin;
+  const fresh = { blank: [] as Load[], app: [] as Load[] };
+  const returning = { blank: [] as Load[], app: [] as Load[] };
   let pageBytes = 0;
   try {
     pageBytes = Buffer.byteLength(await (await fetch(app.origin + '/')).text());
+    const blankBack = await returningContext(browser, blank.origin + '/', null);
+    const appBack = await returningContext(browser, app.origin + '/', site);
     for (let i = 0; i < loads; i++) {
-      const [blankText] = await coldLoad(
-        browser,
-        blank.origin + '/',
-        ['[data-testid="blank"]'],
-        null,
-      );
-      blankTimes.push(blankText);
-      const [tile, ownTile] = await coldLoad(
-        browser,
-        app.origin + '/',
-        [anyTile, appTile],
-        demo.film.origin,
-      );
-      pictureTimes.push(tile);
-      appTimes.push(ownTile);
-      const [alone] = await coldLoad(browser, app.origin + '/', [appTile], demo.film.origin, true);
-      noPictureTimes.push(alone);
+      for (const [kind, url, blocked] of [
+        ['blank', blank.origin + '/', null],
+        ['app', app.origin + '/', site],
+      ] as const) {
+        const context = await freshContext(browser, blocked);
+        try {
+          fresh[kind].push(await load(context, url, kind === 'blank' ? ['blank'] : ['tile']));
+        } finally {
+          await context.close();
+        }
+      }
+      returning.blank.push(await load(blankBack, blank.origin + '/', ['blank']));
+      returning.app.push(await load(appBack, app.origin + '/', ['tile']));
     }
+    await Promise.all([blankBack.close(), appBack.close()]);
   } catch (error) {
     console.log(`web first screen: the app showed no film tile (${(error as Error).message})`);
     return;
@@ -179,20 +217,64 @@ async function main(): Promise<void> {
   const blankScripts = startupScripts(blankRoot);
   const heaviest = heaviestPackages(appScripts.files, 8);
   for (const dir of [appRoot, blankRoot]) rmSync(dir, { recursive: true, force: true });
-  const blankMedian = median(blankTimes);
-  const ratio = (value: number) => `${(value / blankMedian).toFixed(2).padStart(6)} ×`;
+
   const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-  console.log(`cold loads: ${loads} each, interleaved; film site blocked for the app`);
-  console.log(`  blank Expo app, first text             ${ms(blankMedian)}`);
-  console.log(
-    `  film app, first film tile on screen    ${ms(median(pictureTimes))}  ${ratio(median(pictureTimes))}   (goal ≤ ${goal} ×)`,
-  );
-  console.log(
-    `  film app, first tile the app drew      ${ms(median(appTimes))}  ${ratio(median(appTimes))}   (live: taps answered)`,
-  );
-  console.log(
-    `    the same without the picture         ${ms(median(noPictureTimes))}  ${ratio(median(noPictureTimes))}   (what the picture costs the app)`,
-  );
+  const paintsOf = (list: Load[], name: string) =>
+    list.map((one) => firstPaint(one.paints, name)).filter((at): at is number => at !== null);
+  console.log(`loads: ${loads} of each, interleaved; the film site blocked for the app`);
+  for (const [profile, runs] of [
+    ['fresh profile', fresh],
+    ['returning profile', returning],
+  ] as const) {
+    const blankPaints = paintsOf(runs.blank, 'blank');
+    const tilePaints = paintsOf(runs.app, 'tile');
+    const base = median(blankPaints);
+    // Each load's tile over the blank app's paint of the same round, for the spread of ratios.
+    const ratios = tilePaints.map((at, i) => at / (blankPaints[i] ?? base));
+    const ratio = median(tilePaints) / base;
+    console.log(`  ${profile}:`);
+    console.log(
+      `    blank Expo app, first paint            ${ms(base)}   (${spread(blankPaints)} ms)`,
+    );
+    console.log(
+      `    film app, first tile it drew (painted)  ${ms(median(tilePaints))}  ${ratio.toFixed(2).padStart(5)} ×  (per round ${ratios.length ? Math.min(...ratios).toFixed(2) + '-' + Math.max(...ratios).toFixed(2) : 'none'} ×)   ${verdict(Number(ratio.toFixed(2)), goal, ' ×')}`,
+    );
+    const pictures = paintsOf(runs.app, 'picture');
+    if (pictures.length > 0) {
+      console.log(
+        `    launch picture's tile (a still copy)    ${ms(median(pictures))}  ${(median(pictures) / base).toFixed(2).padStart(5)} ×  (in ${pictures.length} of ${runs.app.length} loads; answers no tap)`,
+      );
+    }
+  }
+  // Where the time goes: each step's median duration in fresh loads, from the step before.
+  console.log('  where the time to the first tile goes (fresh profile, medians of each step):');
+  const steps: [string, (one: Load) => number | undefined][] = [
+    ['page received', (one) => one.htmlEnd],
+    ['start-up scripts received', (one) => one.scriptsEnd],
+    ['scripts evaluated, start-up begins', (one) => one.marks.script],
+    ['edition read', (one) => one.marks.edition],
+    ['configuration read', (one) => one.marks.config],
+    ['ads started (bounded)', (one) => one.marks.ads],
+    ['app root committed', (one) => one.marks['app-committed']],
+    ['home page read (cache or packaged)', (one) => one.marks['home-read']],
+    ['home page parsed', (one) => one.marks['home-parsed']],
+    ['first tile painted', (one) => firstPaint(one.paints, 'tile') ?? undefined],
+  ];
+  let before: (one: Load) => number = () => 0;
+  for (const [name, at] of steps) {
+    const durations = fresh.app
+      .map((one) => {
+        const end = at(one);
+        return end === undefined ? null : end - before(one);
+      })
+      .filter((value): value is number => value !== null);
+    const ends = fresh.app.map(at).filter((value): value is number => value !== undefined);
+    console.log(
+      `    ${name.padEnd(38)} +${median(durations).toFixed(0).padStart(4)} ms   at ${median(ends).toFixed(0).padStart(4)} ms`,
+    );
+    const previous = at;
+    before = (one) => previous(one) ?? 0;
+  }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(
     `page with its launch picture: ${kb(pageBytes)}; scripts loaded at start: app ${kb(appScripts.bytes)}, blank ${kb(blankScripts.bytes)}`,

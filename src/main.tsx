@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { DSAdmobManager, kAdStartUpLimitMs } from './common/ds_admob_manager';
+import { markStartUp } from './common/utils/start_marks';
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSGlobalManager } from './common/ds_global_manager';
 import { DSHomeApp } from './ds_home_app';
@@ -13,11 +14,15 @@ import { splash } from './platform/splash';
  * is chosen, before any screen exists, then the ads start.
  */
 export async function startUp(): Promise<void> {
+  markStartUp('script');
   installE2eHooks();
   await DSGlobalManager.instance.load();
+  markStartUp('edition');
   await DSConfigManger.instance.loadConfig();
+  markStartUp('config');
   // The ads start here, but the app never waits on them for longer than this bound.
   await DSAdmobManager.instance.loadWithin(kAdStartUpLimitMs);
+  markStartUp('ads');
 }
 
 let started: Promise<void> | null = null;
@@ -55,7 +60,9 @@ export function DSRoot() {
     };
   }, []);
   useEffect(() => {
-    if (ready) splash.hide(); // after the app's first frame has been committed
+    if (!ready) return;
+    markStartUp('app-committed');
+    splash.hide(); // after the app's first frame has been committed
   }, [ready]);
   return ready ? <DSHomeApp /> : <DSSplashView />;
 }

@@ -2,6 +2,7 @@ import { assets } from '../../platform/assets';
 import { splash } from '../../platform/splash';
 import { DSCache } from './ds_cache';
 import { HttpRequest, kDesktopUserAgent } from './httprequest';
+import { markStartUp } from './start_marks';
 import {
   doubanCommentsUrl,
   doubanSuggestUrl,
@@ -77,7 +78,10 @@ export class HttpRequestHelper {
           return null;
         }
       }
-      return parseHomeFilms(html);
+      markStartUp('home-read');
+      const sections = parseHomeFilms(html);
+      markStartUp('home-parsed');
+      return sections;
     }
     const html = await fetchText(url);
     if (html === null) return null;

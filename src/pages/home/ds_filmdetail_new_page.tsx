@@ -58,7 +58,7 @@ export function DSFilmDetailNewPage() {
   const view: DetailView = { state, navigation, openSheet: setSheet, closeSheet, refreshControl };
   const sheetHeight = state.getSheetHeight(height, insets.top);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="ds-film-detail">
       {focused ? <StatusBar style="light" /> : null}
       {getBar(view)}
       <View style={styles.body}>{getBody(view)}</View>

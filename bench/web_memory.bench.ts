@@ -1,0 +1,95 @@
+/**
+ * Memory over browsing, in the web build: ten rounds of what a user does most (open a film from
+ * the home screen and go back, search and go back, scroll the home screen to its end and up),
+ * the JavaScript heap read after each round once a full collection has run (DevTools protocol),
+ * with the page's element count. Round 1 loads the later screens' code and fills the caches;
+ * from round 2 on the heap must not grow: goal round 10 ≤ 1.05 × round 2.
+ *
+ *   npx tsx bench/web_memory.bench.ts [rounds]
+ */
+import { rmSync } from 'node:fs';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { startDemoSites } from '../demo';
+import { kCatalogue } from '../demo/sites/film_data';
+import { startAppServer } from '../server/app_server';
+import { demoSettings } from '../server/start';
+import { exportWeb, haveChromium, launchChromium, projectRoot, verdict } from './web_common';
+
+const rounds = Math.max(10, Number(process.argv[2] ?? 10));
+const goal = 1.05;
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+async function browseOnce(page: Page, keyword: string): Promise<void> {
+  await page.getByTestId('ds-film-cell').first().click();
+  await page.getByTestId('ds-film-detail').waitFor();
+  await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+  await page.evaluate('__DS_E2E__.back()');
+  await page.getByTestId('ds-film-detail').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: '搜索' }).first().click();
+  const field = page.getByLabel('搜索关键词');
+  await field.fill(keyword);
+  await field.press('Enter');
+  await page.getByTestId('ds-search-results').getByTestId('ds-film-cell').first().waitFor();
+  await page.evaluate('__DS_E2E__.back()');
+  await page.getByLabel('搜索关键词').waitFor({ state: 'detached' });
+
+  const list = page.getByTestId('ds-home-list');
+  await list.hover();
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 800);
+  for (let step = 0; step < 12; step++) await page.mouse.wheel(0, -800);
+}
+
+async function main(): Promise<void> {
+  if (!haveChromium('memory')) return;
+  console.log('exporting the app…');
+  const webRoot = exportWeb(projectRoot, 'memory');
+  const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
+  const app = await startAppServer({
+    webRoot,
+    port: 0,
+    settings: { ...demoSettings(demo, 'dianying'), e2eHooks: true },
+  });
+  const browser = await launchChromium();
+  const heaps: number[] = [];
+  const elements: number[] = [];
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(app.origin + '/');
+    await page.getByTestId('ds-home-list').waitFor();
+    await page.waitForLoadState('networkidle');
+    const keyword = kCatalogue[0].title.slice(0, 1);
+    for (let round = 0; round < rounds; round++) {
+      await browseOnce(page, keyword);
+      await page.waitForLoadState('networkidle');
+      heaps.push(await heapAfterCollection(cdp));
+      elements.push((await page.evaluate('document.getElementsByTagName("*").length')) as number);
+    }
+  } catch (error) {
+    console.log(`memory: stopped (${(error as Error).message})`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), demo.close()]);
+    rmSync(webRoot, { recursive: true, force: true });
+  }
+  if (heaps.length < 2) return;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  console.log(`${heaps.length} rounds of browsing (detail and back, search and back, scroll)`);
+  console.log(`  JS heap after each round: ${heaps.map(mb).join(', ')}`);
+  console.log(`  page elements after each round: ${elements.join(', ')}`);
+  const ratio = heaps.at(-1)! / heaps[1];
+  console.log(
+    `  heap after round ${heaps.length} over round 2   ${ratio.toFixed(3)} ×   ${verdict(Number(ratio.toFixed(3)), goal, ' ×')}`,
+  );
+}
+
+void main();
