@@ -13,7 +13,7 @@
  * Needs Chromium (DS_CHROMIUM or /usr/bin/chromium); says so and stops when it is missing.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -30,6 +30,7 @@ import {
   exportWeb,
   firstPaint,
   haveChromium,
+  heaviestPackages,
   launchChromium,
   median,
   type Paint,
@@ -57,27 +58,6 @@ function startupScripts(webRoot: string): { files: string[]; bytes: number } {
     path.join(webRoot, match[1]),
   );
   return { files, bytes: files.reduce((sum, file) => sum + statSync(file).size, 0) };
-}
-
-/**
- * What the scripts are made of: their source maps' original sources, summed by package (an app
- * file counts as "app"). Source sizes, not minified ones, but they rank the parts the same way.
- */
-function heaviestPackages(scripts: string[], count: number): [string, number][] {
-  const sizes = new Map<string, number>();
-  for (const script of scripts) {
-    const mapFile = script.replace(/\.js$/, '.js.map');
-    if (!existsSync(mapFile)) continue;
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
-      sources: string[];
-      sourcesContent?: (string | null)[];
-    };
-    map.sources.forEach((source, i) => {
-      const owner = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app';
-      sizes.set(owner, (sizes.get(owner) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
-    });
-  }
-  return [...sizes.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 /** What one load saw, in ms from navigation start (page clock). */
