@@ -1,6 +1,6 @@
 /**
  * What runs inside the Hermes VM (see hermes_vm.ts): every page's scraper on each HTML engine,
- * the raw parsers and a regular-expression scan of every link, measured round-robin with
+ * the raw parsers, a plain indexOf pass and a regular-expression scan over every link, measured round-robin with
  * Date.now(); prints one JSON line of medians (ms per run).
  */
 import { parseDocument } from 'htmlparser2';
@@ -14,7 +14,7 @@ import {
   parseHomeFilms,
   parseSearchFilms,
 } from '../src/common/utils/scrapers/film_list';
-import { benchEngines, scanLinks } from './engines';
+import { benchEngines, scanLinks, scanLinksPlain } from './engines';
 
 export type PageKind = 'home' | 'search' | 'filter' | 'detail';
 export type VmPage = { name: string; kind: PageKind; url: string; html: string };
@@ -79,6 +79,7 @@ function main(): void {
   for (const page of input.pages) {
     const scrape = scraperOf(page);
     const cases: Case[] = [
+      { name: 'plain link scan', run: () => scanLinksPlain(page.html) },
       { name: 'regex link scan', run: () => scanLinks(page.html) },
       { name: 'htmlparser2 DOM', run: () => parseDocument(page.html) },
       { name: 'node-html-parser', run: () => nodeHtmlParse(page.html) },

@@ -1,7 +1,8 @@
 /**
- * Runs a piece of the app's code under the Hermes VM of npm `hermes-engine-cli` (the phones'
- * interpreter, no JIT). That VM predates classes and most of ES2015+, so the entry is bundled by
- * esbuild and lowered to ES5 by Babel. `require`, `process` and `__dirname` are stubbed (the
+ * Runs a piece of the app's code under a Hermes VM (the phones' interpreter, no JIT): the build
+ * of the release the app ships (`../shared/hermes/hermes`, or DS_HERMES), which runs esbuild's
+ * ES2016 bundle as it stands, and the old VM of npm `hermes-engine-cli`, which predates classes
+ * and most of ES2015+, so for it the bundle is lowered to ES5 by Babel. `require`, `process` and `__dirname` are stubbed (the
  * benchmarks touch no Node module), `atob` is a small decoder of our own, and the input arrives
  * as a global set by a prelude.
  */
@@ -20,6 +21,35 @@ const kBinaries: Partial<Record<NodeJS.Platform, string>> = {
   darwin: 'osx-bin/hermes',
   win32: 'win64-bin/hermes.exe',
 };
+
+export type HermesVm = { name: string; binary: string; lowerToEs5: boolean };
+
+/** The Hermes of the release the app ships: DS_HERMES, else shared/ beside the checkout. */
+export function findShippedHermes(): HermesVm | { reason: string } {
+  const candidates = [
+    process.env.DS_HERMES,
+    path.resolve(root, '../shared/hermes/hermes'),
+    path.resolve(root, '../../shared/hermes/hermes'),
+  ].filter((file): file is string => typeof file === 'string');
+  for (const binary of candidates) {
+    try {
+      accessSync(binary, constants.X_OK);
+      execFileSync(binary, ['-version'], { stdio: 'pipe' });
+      return { name: 'shipped Hermes (250829098.0.0-stable)', binary, lowerToEs5: false };
+    } catch {
+      // the next place
+    }
+  }
+  return { reason: `no runnable Hermes VM at ${candidates.join(' or ')}` };
+}
+
+/** The old VM of npm hermes-engine-cli, or a sentence saying why it cannot run here. */
+export function findOldHermes(): HermesVm | { reason: string } {
+  const found = findHermes();
+  return 'reason' in found
+    ? found
+    : { name: 'old Hermes (hermes-engine-cli 0.12, ES5)', binary: found.binary, lowerToEs5: true };
+}
 
 /** The VM's path, or a sentence saying why it cannot run here. */
 export function findHermes(): { binary: string } | { reason: string } {
@@ -54,6 +84,9 @@ const kPrelude = [
   'var console = { log: function () {}, warn: function () {}, error: function () {} };',
 ].join('\n');
 
+/** The prelude for the shipped VM, which has its own `globalThis`. */
+export const kModernPrelude = kPrelude.replace('var globalThis = this;\n', '');
+
 /**
  * Bundles `entry` for the VM: one ES5 script that reads its input from `__BENCH_INPUT__`.
  * `stubs` maps an import path (a regular expression on the text imported) to a file used instead.
@@ -61,6 +94,7 @@ const kPrelude = [
 export async function buildForHermes(
   entry: string,
   stubs: [RegExp, string][] = [],
+  lowerToEs5 = true,
 ): Promise<string> {
   const stubbing: Plugin = {
     name: 'stubs',
@@ -82,6 +116,7 @@ export async function buildForHermes(
       logLevel: 'error',
     })
   ).outputFiles[0].text;
+  if (!lowerToEs5) return bundled;
   const lowered = transformSync(bundled, {
     babelrc: false,
     configFile: false,
@@ -94,11 +129,16 @@ export async function buildForHermes(
 }
 
 /** Runs the bundle in the VM with `input` (JSON) and returns what it printed. */
-export function runInHermes(binary: string, bundle: string, input: unknown): string {
+export function runInHermes(
+  binary: string,
+  bundle: string,
+  input: unknown,
+  prelude = kPrelude,
+): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hermes-bench-'));
   try {
     const file = path.join(dir, 'bench.js');
-    const script = `${kPrelude}\nvar __BENCH_INPUT__ = ${JSON.stringify(input)};\n${bundle}`;
+    const script = `${prelude}\nvar __BENCH_INPUT__ = ${JSON.stringify(input)};\n${bundle}`;
     writeFileSync(file, script);
     // -O: the phones run bytecode compiled with full optimisation.
     return execFileSync(binary, ['-O', '-w', file], {

@@ -2,7 +2,8 @@
  * HTML parsing benchmark in Node: the app's scrapers on each HTML engine against the raw
  * parsers, on a home page (5 sections × 4 lists × 24 items, about 220 KB),
  * a search page and a detail page. Prints medians and ratios measured side by side in one run
- * (round-robin; each sample is the mean of a small batch of runs).
+ * (round-robin; each sample is the mean of a small batch of runs): each over htmlparser2's DOM
+ * build, and the scrapers in force over a plain indexOf pass over the page's links (the goal).
  *
  *   npx tsx bench/html_parse.bench.ts [rounds]
  *
@@ -21,7 +22,7 @@ import { DSConfigManger } from '../src/common/ds_config_manger';
 import { currentHtmlEngine, type HtmlEngine, setHtmlEngine } from '../src/common/utils/html';
 import { HttpRequestHelper } from '../src/common/utils/httprequest_helper';
 import { detailPage, homePage, searchPage } from '../tests/fixtures/film_pages';
-import { benchEngines } from './engines';
+import { benchEngines, scanLinksPlain } from './engines';
 
 const root = path.resolve(__dirname, '..');
 const rounds = Number(process.argv[2] ?? 40);
@@ -221,14 +222,23 @@ setHtmlEngine(inForce as HtmlEngine<never, never>);
 
 pages.forEach((page, i) => print(page, rows[i]));
 
-/** The goal in Node: every scraper on the engine in force within 1.0 × htmlparser2's DOM build. */
-const kGoal = 1.0;
+/**
+ * The goal in Node (the web build's engine): every scraper on the engine in force within
+ * 10 × a plain indexOf pass over the same page's links (the fastest honest floor), each pair
+ * measured side by side in its own round-robin.
+ */
+const kGoalVsScan = 10;
 console.log('');
-pages.forEach((page, i) => {
-  const row = rows[i].find((r) => r.name.includes('in force'))!;
-  const ratio = row.ms / row.domMs;
+pages.forEach((page) => {
+  const medians = measure([
+    { name: 'plain scan', run: () => scanLinksPlain(page.html) },
+    { name: 'scraper', run: () => page.scrape(page.html) },
+  ]);
+  const scan = medians.get('plain scan')!;
+  const scraper = medians.get('scraper')!;
+  const ratio = scraper / scan;
   console.log(
-    `${page.title}: ${page.scraper} ${row.ms.toFixed(2)} ms / htmlparser2 DOM build ${row.domMs.toFixed(2)} ms` +
-      ` = ${ratio.toFixed(2)} (goal ≤ ${kGoal.toFixed(2)}: ${ratio <= kGoal ? 'met' : 'NOT met'})`,
+    `${page.title}: ${page.scraper} ${scraper.toFixed(2)} ms / plain link scan ${scan.toFixed(3)} ms` +
+      ` = ${ratio.toFixed(1)} × (goal ≤ ${kGoalVsScan} ×: ${ratio <= kGoalVsScan ? 'met' : 'NOT met'})`,
   );
 });
