@@ -6,7 +6,6 @@ import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
 import { DSHomeApp } from '../../src/ds_home_app';
 import { DSMainPage } from '../../src/pages/ds_main_page';
-import { loadAllLazyScreens } from '../../src/widget/ds_lazy_screen';
 
 // The shell is drawn here without the stack around it; its home page only needs to navigate.
 jest.mock('@react-navigation/native', () => {
@@ -31,10 +30,6 @@ const renderShell = () =>
       <DSMainPage />
     </NavigationContainer>,
   );
-
-// The tab pages' code loads on first use; loaded up front (a cold transform cache takes its
-// time), a tap draws its page at once, whatever the machine's speed.
-beforeAll(() => loadAllLazyScreens(), 120_000);
 
 beforeEach(() => {
   jest.spyOn(HttpRequestHelper, 'getLiveProgramList').mockResolvedValue(null);
