@@ -49,6 +49,14 @@ async function answered(page: Page, part: string, start: () => void) {
   await settled(page);
 }
 
+/** The mouse pressed at a point and pulled down, as a pull-to-refresh. */
+async function mousePull(page: Page, x: number, y: number) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 20 });
+  await page.mouse.up();
+}
+
 async function search(page: Page, keyword: string) {
   const field = page.getByLabel('搜索关键词');
   await field.fill(keyword);
@@ -217,6 +225,49 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     await filterResults(page).getByText(newest[0].title, { exact: true }).waitFor();
   });
 
+  test('filter: a failed pull-to-refresh keeps the list and its page number', async () => {
+    const { page, demo, screenshot } = app();
+    await page.getByRole('button', { name: '筛选', exact: true }).first().click();
+    const newest = sortFilms(
+      filmsOf('dianying').filter((film) => !/伦理|福利|写真/.test(film.title)),
+      'newstime',
+    );
+    await filterResults(page).getByText(newest[0].title, { exact: true }).waitFor();
+    const asked = (p: number) =>
+      demo.film.requests.filter((r) => r.path === `/dianying/---${p}-newstime.html`).length;
+    await until(
+      async () => {
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 1500);
+        return asked(1);
+      },
+      (count) => count === 1,
+      'the second page',
+    );
+    await filterResults(page).getByText(newest[30].title, { exact: true }).waitFor();
+    await page.mouse.wheel(0, -100_000);
+    const label = await page.getByTestId('ds-filter-header').getByText('分类：').boundingBox();
+    demo.film.setFaults({ match: '---0-newstime.html', status: 500 });
+    await answered(page, '---0-newstime.html', () => void mousePull(page, label!.x + 10, label!.y));
+    await page.getByText('出错了，请检查您的网络').first().waitFor();
+    await screenshot('filter-refresh-failed');
+    demo.film.clearFaults();
+    // The list stands as it was and pages on from where it was: page 2, not page 1 again.
+    await filterResults(page).getByText(newest[0].title, { exact: true }).waitFor();
+    await until(
+      async () => {
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 1500);
+        return asked(2);
+      },
+      (count) => count === 1,
+      'the third page',
+      60_000,
+    );
+    expect(asked(1)).toBe(1);
+    await filterResults(page).getByText(newest[50].title, { exact: true }).waitFor();
+  });
+
   test('reviews: a failed first page and a failed further page each end in the retry line', async () => {
     const { page, demo, screenshot } = app();
     await showDetail(page, demo.film.origin, filmById(1001)!);
@@ -281,6 +332,61 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     demo.weibo.clearFaults();
     await retryRow.getByText('点击重试', { exact: false }).click();
     await page.getByText('【电影解说第11期】', { exact: false }).first().waitFor();
+  });
+
+  test('feed: a refresh while a further page is on its way drops that page', async () => {
+    const { page, demo, screenshot } = app();
+    await page.getByRole('tab', { name: '荐影' }).click();
+    await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+    const further = (r: { path: string }) => r.path.includes('since_id=');
+    const before = demo.weibo.requests.filter(further).length;
+    demo.weibo.setFaults({ match: 'since_id=', hold: true });
+    await until(
+      async () => {
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, 1500);
+        return demo.weibo.requests.filter(further).length;
+      },
+      (count) => count > before,
+      'the next page asked for',
+      60_000,
+    );
+    // Back at the top, a pull refreshes the feed while that page is still held.
+    await page.mouse.wheel(0, -100_000);
+    const cover = await page
+      .getByRole('button', { name: /^播放视频/ })
+      .first()
+      .boundingBox();
+    const firstPages = () =>
+      demo.weibo.requests.filter((r) => r.path.includes('containerid=') && !further(r)).length;
+    const refreshes = firstPages();
+    await mousePull(page, cover!.x + cover!.width / 2, cover!.y + 40);
+    await until(
+      async () => firstPages(),
+      (n) => n > refreshes,
+      'the refresh asked for',
+    );
+    await page.getByTestId('ds-refreshing').first().waitFor({ state: 'hidden' });
+    // The held page answers after the fresh first page: its posts must not follow it, so the
+    // end of the list asks for the page after the fresh first one, by that page's cursor.
+    await answered(page, 'since_id=', () => demo.weibo.clearFaults());
+    await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+    await screenshot('feed-refresh-race');
+    const cursors = () =>
+      demo.weibo.requests.filter(further).map((r) => /since_id=([^&]+)/.exec(r.path)![1]);
+    const held = cursors().at(-1)!;
+    const asked = cursors().length;
+    await until(
+      async () => {
+        await page.mouse.move(195, 400);
+        await page.mouse.wheel(0, 1500);
+        return cursors().length;
+      },
+      (count) => count > asked,
+      'the next page asked for after the refresh',
+      60_000,
+    );
+    expect(cursors()[asked]).toBe(held);
   });
 });
 
