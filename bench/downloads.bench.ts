@@ -134,8 +134,13 @@ async function main(): Promise<void> {
       const kept: number[] = [];
       let nextTenth = 1;
       await managerRun(two, playlist(count), (download) => {
-        if (download.kept * 10 >= nextTenth * download.total && nextTenth <= 9) {
+        // Progress is recorded a few files at a time: once per tenth passed.
+        let passed = false;
+        while (nextTenth <= 9 && download.kept * 10 >= nextTenth * download.total) {
           nextTenth++;
+          passed = true;
+        }
+        if (passed) {
           // The demo site runs in this process and logs every request: not the app's memory.
           demo.film.requests.length = 0;
           collect();
@@ -149,11 +154,11 @@ async function main(): Promise<void> {
     const long = await memoryOf(500);
     const last = (values: number[]) => values[values.length - 1] ?? 0;
     console.log('heap kept while downloading (after a collection, above the start):');
-    console.log(`   50 segments: at 10 %… 90 %: ${short.map(mb).join(', ')}`);
-    console.log(`  500 segments: at 10 %… 90 %: ${long.map(mb).join(', ')}`);
+    console.log(`   50 segments, at the tenths passed: ${short.map(mb).join(', ')}`);
+    console.log(`  500 segments, at the tenths passed: ${long.map(mb).join(', ')}`);
     console.log(
-      `  500 vs 50 segments at 90 %: ${mb(last(long) - last(short))} more; ` +
-        `500 segments from 10 % to 90 %: ${mb(last(long) - long[0])} more ` +
+      `  500 vs 50 segments near the end: ${mb(last(long) - last(short))} more; ` +
+        `500 segments from the first tenth to the last: ${mb(last(long) - long[0])} more ` +
         '(goal: bounded, ≲ 1 MB, whatever the length)',
     );
   } finally {

@@ -113,9 +113,65 @@ const sleep = (ms: number, signal: AbortSignal) =>
 
 type Run = { controller: AbortController; done: Promise<void> };
 
+/** Least time between two writes of kept files, so a fast download is not one commit a file. */
+const kMarkIntervalMs = 200;
+
+/**
+ * Records whole files as kept, in one transaction at a time: those that finish while one is
+ * written, or soon after it, go together into the next, so the store's writes (a commit each,
+ * which SQLite makes durable on disk) never hold the fetching up. A file is whole under its
+ * final name before it is handed here, so one not yet recorded when the app dies is found in
+ * place on the next run and recorded then: nothing finished is lost, nothing partial counted.
+ */
+class KeptMarks {
+  private waiting: { idx: number; bytes: number }[] = [];
+  private writing: Promise<void> | null = null;
+  private pause: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly id: string,
+    private readonly onCounts: (counts: { kept: number; keptBytes: number }) => void,
+    private readonly onError: () => void,
+  ) {}
+
+  add(idx: number, bytes: number): void {
+    this.waiting.push({ idx, bytes });
+    this.write();
+  }
+
+  private write(): void {
+    if (this.writing !== null || this.pause !== null || this.waiting.length === 0) return;
+    const files = this.waiting;
+    this.waiting = [];
+    this.writing = DSDownloadStore.markKept(this.id, files)
+      .then(this.onCounts, (error: unknown) => {
+        console.log('download marks:', error);
+        this.onError();
+      })
+      .finally(() => {
+        this.writing = null;
+        this.pause = setTimeout(() => {
+          this.pause = null;
+          this.write();
+        }, kMarkIntervalMs);
+      });
+  }
+
+  /** Writes what is waiting now and resolves once every file handed in so far is recorded. */
+  async settled(): Promise<void> {
+    for (;;) {
+      if (this.writing !== null) await this.writing;
+      if (this.pause !== null) clearTimeout(this.pause);
+      this.pause = null;
+      if (this.waiting.length === 0) return;
+      this.write();
+    }
+  }
+}
+
 /**
  * Keeps episodes on the device for playing offline: plans each from its playlist, fetches its
- * files a few at a time, and records every finished file at once, so a run that ends anywhere
+ * files a few at a time, and records the finished ones as they come, so a run that ends anywhere
  * (pause, crash, the app closed) resumes where it was without fetching a kept file again.
  */
 export class DSDownloadManager {
@@ -417,18 +473,28 @@ export class DSDownloadManager {
       return batch.shift() ?? null;
     };
 
+    // Files already whole in the folder, from an earlier run (looked up once, not per file).
+    const present = new Set(await this.options.files.list(id));
     let failure: string | null = null;
     // Stopped by the caller, or by one worker's failure for the others.
     const stopOthers = new AbortController();
     signal.addEventListener('abort', () => stopOthers.abort(), { once: true });
     const inner = stopOthers.signal;
+    const marks = new KeptMarks(
+      id,
+      (counts) => this.update(id, counts),
+      () => {
+        failure ??= '无法保存下载进度';
+        stopOthers.abort();
+      },
+    );
     const worker = async () => {
       for (;;) {
         if (inner.aborted) return;
         const file = await next();
         if (file === null) return;
         try {
-          await this.keepFile(id, file, inner);
+          marks.add(file.idx, await this.keepFile(id, file, present.has(file.name), inner));
         } catch (error) {
           if (inner.aborted) return;
           failure ??= error instanceof Error ? error.message : String(error);
@@ -438,6 +504,8 @@ export class DSDownloadManager {
       }
     };
     await Promise.all(Array.from({ length: this.options.filesInFlight }, worker));
+    // Whatever is whole is recorded before the run ends, however it ends.
+    await marks.settled();
     if (failure !== null) return { kind: 'failed', reason: failure };
     if (signal.aborted) return { kind: 'failed', reason: '' };
     const row = await DSDownloadStore.get(id);
@@ -445,13 +513,19 @@ export class DSDownloadManager {
     return { kind: 'failed', reason: '下载未完成' };
   }
 
-  /** One file: taken as it is when a finished copy is in place, else fetched with retries. */
-  private async keepFile(id: string, file: DSDownloadFile, signal: AbortSignal): Promise<void> {
-    const path = `${id}/${file.name}`;
+  /**
+   * One file: taken as it is when a finished copy is in place, else fetched with retries;
+   * yields its size.
+   */
+  private async keepFile(
+    id: string,
+    file: DSDownloadFile,
+    present: boolean,
+    signal: AbortSignal,
+  ): Promise<number> {
     // A file under its final name was written whole (it is renamed only then): one kept just
     // before a crash, or the segment fetched to estimate the size.
-    const existing = await this.options.files.size(path);
-    let bytes = existing;
+    let bytes = present ? await this.options.files.size(`${id}/${file.name}`) : null;
     if (bytes === null) {
       const attempts = this.options.retryDelaysMs.length + 1;
       let lastError: FileFailure | null = null;
@@ -472,8 +546,7 @@ export class DSDownloadManager {
         throw new Error(`${what}下载失败：${lastError?.message ?? '未知错误'}${retried}`);
       }
     }
-    const counts = await DSDownloadStore.markKept(id, file.idx, bytes);
-    this.update(id, counts);
+    return bytes;
   }
 
   /** Fetches to a temporary name and renames it once whole; yields its size. */

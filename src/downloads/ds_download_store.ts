@@ -148,28 +148,31 @@ export const DSDownloadStore = {
   },
 
   /**
-   * Marks a file kept and counts it on its download, together; a file already kept is not
+   * Marks files kept and counts them on their download, together; a file already kept is not
    * counted twice. Yields the download's kept count and bytes after it.
    */
   async markKept(
     downloadId: string,
-    idx: number,
-    bytes: number,
+    files: readonly { idx: number; bytes: number }[],
   ): Promise<{ kept: number; keptBytes: number }> {
     return (await tables()).transaction(async (tx) => {
-      const marked = await tx.query(
-        'UPDATE download_file SET kept = 1, bytes = ? WHERE download = ? AND idx = ? AND kept = 0 ' +
-          'RETURNING idx',
-        [bytes, downloadId, idx],
+      let count = 0;
+      let bytes = 0;
+      for (const file of files) {
+        const marked = await tx.query(
+          'UPDATE download_file SET kept = 1, bytes = ? WHERE download = ? AND idx = ? ' +
+            'AND kept = 0 RETURNING idx',
+          [file.bytes, downloadId, file.idx],
+        );
+        if (marked.length === 0) continue;
+        count += 1;
+        bytes += file.bytes;
+      }
+      const rows = await tx.query(
+        'UPDATE download SET kept = kept + ?, kept_bytes = kept_bytes + ? WHERE id = ? ' +
+          'RETURNING kept, kept_bytes',
+        [count, bytes, downloadId],
       );
-      const rows =
-        marked.length === 0
-          ? await tx.query('SELECT kept, kept_bytes FROM download WHERE id = ?', [downloadId])
-          : await tx.query(
-              'UPDATE download SET kept = kept + 1, kept_bytes = kept_bytes + ? WHERE id = ? ' +
-                'RETURNING kept, kept_bytes',
-              [bytes, downloadId],
-            );
       return { kept: num(rows[0]?.kept), keptBytes: num(rows[0]?.kept_bytes) };
     });
   },

@@ -413,10 +413,11 @@ describe('pause, resume, restart, delete', () => {
 
   test('after a crash: kept files stay kept, a whole renamed file is taken, a half-written one refetched', async () => {
     const first = manager();
-    const gate = host.gate('/ep/crash/seg4.ts');
+    // Both files in flight are held, so nothing past them has been asked for.
+    const gates = [host.gate('/ep/crash/seg3.ts'), host.gate('/ep/crash/seg4.ts')];
     const download = await added(first, `${host.origin}/ep/crash/10.m3u8`);
-    await gate.reached;
-    await until(first, download.id, (d) => d.kept >= 3);
+    await Promise.all(gates.map((gate) => gate.reached));
+    await until(first, download.id, (d) => d.kept === 3);
     // The app dies here: its rows say "waiting"; a file renamed but not yet counted, and one
     // half-written under its temporary name, are left in the folder.
     const keptBefore = (await DSDownloadStore.get(download.id))!.kept;
@@ -427,7 +428,7 @@ describe('pause, resume, restart, delete', () => {
     const requestsBefore = new Map(
       Array.from({ length: 10 }, (_, i) => [i, host.count(`/ep/crash/seg${i}.ts`)]),
     );
-    gate.release();
+    for (const gate of gates) gate.release();
 
     const next = await restart();
     const resumed = next.get(download.id)!;
@@ -538,9 +539,9 @@ describe('a failing segment', () => {
 describe('the downloads screen and offline play', () => {
   test('tiles show progress, size and state, and offer what the state allows', async () => {
     const made = manager();
-    const gate = host.gate('/ep/tiles/seg2.ts');
+    const gates = [host.gate('/ep/tiles/seg2.ts'), host.gate('/ep/tiles/seg3.ts')];
     const running = await added(made, `${host.origin}/ep/tiles/4.m3u8`, 0);
-    await gate.reached;
+    await Promise.all(gates.map((gate) => gate.reached));
     await until(made, running.id, (d) => d.kept === 2);
     const navigated: unknown[] = [];
     const state = new _DSDownloadsPageState(
@@ -567,7 +568,7 @@ describe('the downloads screen and offline play', () => {
         stateText: '已暂停',
         actions: ['resume', 'delete'],
       });
-      gate.release();
+      for (const gate of gates) gate.release();
       await state.onAction(running.id, 'resume');
       await until(made, running.id, (d) => d.state === 'done');
       expect(state.tiles()[0]).toMatchObject({

@@ -1,4 +1,5 @@
 import { HlsRefusal, parseMaster, pickVariant, planMedia } from '../../src/downloads/hls_playlist';
+import { pathParts, statusInDownloadError } from '../../src/platform/files/shared';
 import { mediaCodecs } from '../../src/platform/media_codecs';
 
 const base = 'http://cdn.test/show/ep1/index.m3u8';
@@ -135,4 +136,22 @@ describe('choosing a variant', () => {
     );
     expect(pickVariant(parsed!, (codecs) => mediaCodecs.canPlay(codecs))).toBeNull();
   });
+});
+
+describe('the files layer', () => {
+  test.each([
+    ['Error: UnableToDownloadException: response has status: 404', 404],
+    ['Error: response has status 503', 503],
+    ['Error: server returned HTTP 410', 410],
+    ['Error: The Internet connection appears to be offline.', null],
+  ])('a native download error %j names status %p', (message, status) => {
+    expect(statusInDownloadError(new Error(message))).toBe(status);
+  });
+
+  test.each(['../x', 'a/../../b', '/abs', 'a//b', '', 'a/b c', 'a/%2e%2e'])(
+    'a path %j that could leave the downloads folder is refused',
+    (path) => {
+      expect(() => pathParts(path)).toThrow(/not a downloads path/);
+    },
+  );
 });

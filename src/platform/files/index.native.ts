@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { checkFetchAddress, pathParts } from './shared';
+import { checkFetchAddress, pathParts, statusInDownloadError } from './shared';
 import type { FilesApi } from './types';
 
 export type { FetchToFileResult, FilesApi, OpenedPlaylist } from './types';
@@ -23,12 +23,6 @@ function folderOf(name: string): Directory {
 function ensureParent(file: File): void {
   const parent = file.parentDirectory;
   if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
-}
-
-/** The status a failed native download names ("… status code 404 …"), when it names one. */
-function statusIn(error: unknown): number | null {
-  const match = /\b(?:status(?: code)?|HTTP)\D{0,3}(\d{3})\b/i.exec(String(error));
-  return match ? Number(match[1]) : null;
 }
 
 export const files: FilesApi = {
@@ -56,7 +50,7 @@ export const files: FilesApi = {
       if (options.signal?.aborted) throw new Error('fetch abandoned');
       if (controller.signal.aborted)
         throw new Error(`no whole answer within ${options.timeoutMs} ms`);
-      const status = statusIn(error);
+      const status = statusInDownloadError(error);
       if (status !== null && (status < 200 || status > 299)) {
         if (target.exists) target.delete();
         return { status, bytes: 0 };

@@ -1,9 +1,16 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  statfs,
+  writeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { pathToFileURL } from 'node:url';
 
 import { device } from '../device';
@@ -13,6 +20,8 @@ import type { FetchToFileResult, FilesApi } from './types';
 export type { FetchToFileResult, FilesApi, OpenedPlaylist } from './types';
 
 const kMaxRedirects = 5;
+/** Bodies up to this size are written in one go. */
+const kHeldBytes = 4 * 1024 * 1024;
 
 // Node: a folder beside the database in the documents folder (a scratch folder in tests), and
 // free space as the file system reports it, unless a test says otherwise.
@@ -60,21 +69,37 @@ export const files: FilesApi = {
         return { status: response.status, bytes: 0 };
       }
       await mkdir(path.dirname(target), { recursive: true });
+      // A body is gathered up to a bound and written at once (a segment: one write); a longer
+      // one goes to the file piece by piece as it arrives, so none is ever held whole.
+      const reader = response.body.getReader();
+      const held: Uint8Array[] = [];
+      let heldBytes = 0;
+      let file: FileHandle | null = null;
       let bytes = 0;
-      const count = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          bytes += chunk.byteLength;
-          if (bytes > options.maxBytes)
-            done(new Error(`body larger than ${options.maxBytes} bytes`));
-          else done(null, chunk);
-        },
-      });
-      await pipeline(
-        Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>),
-        count,
-        createWriteStream(target),
-        { signal: controller.signal },
-      );
+      try {
+        for (;;) {
+          const chunk = await reader.read();
+          if (chunk.done) break;
+          bytes += chunk.value.byteLength;
+          if (bytes > options.maxBytes) {
+            await reader.cancel().catch(() => undefined);
+            throw new Error(`body larger than ${options.maxBytes} bytes`);
+          }
+          if (file === null && heldBytes + chunk.value.byteLength <= kHeldBytes) {
+            held.push(chunk.value);
+            heldBytes += chunk.value.byteLength;
+            continue;
+          }
+          if (file === null) {
+            file = await open(target, 'w');
+            for (const piece of held.splice(0)) await file.write(piece);
+          }
+          await file.write(chunk.value);
+        }
+        if (file === null) await writeFile(target, Buffer.concat(held));
+      } finally {
+        await file?.close();
+      }
       return { status: response.status, bytes };
     } catch (error) {
       if (options.signal?.aborted) throw new Error('fetch abandoned');

@@ -42,3 +42,12 @@ export function mapPlaylistFiles(text: string, map: (name: string) => string): s
     })
     .join('\n');
 }
+
+/**
+ * The status a failed native download names ("response has status: 404", "server returned
+ * HTTP 503"), or null when it names none.
+ */
+export function statusInDownloadError(error: unknown): number | null {
+  const match = /\b(?:status(?: code)?|HTTP)\D{0,3}(\d{3})\b/i.exec(String(error));
+  return match ? Number(match[1]) : null;
+}
