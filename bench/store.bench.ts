@@ -1,6 +1,6 @@
 /**
  * History listing benchmark: `DSCache.getHistorys()` over 10 000 rows against the bare SELECT of
- * the same rows on the same file (better-sqlite3). Target: within 1.5 × the bare SELECT.
+ * the same rows on the same file (better-sqlite3), interleaved. Goal: within 1.1 × the bare SELECT.
  *
  *   npx tsx bench/store.bench.ts [rounds]
  */
@@ -15,6 +15,7 @@ import { setDeviceForTests } from '../src/platform/device';
 
 const rounds = Number(process.argv[2] ?? 30);
 const rows = 10_000;
+const kGoal = 1.1;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,11 +62,14 @@ async function main(): Promise<void> {
       }
     }
     const listed = (await DSCache.getHistorys()).length;
+    const ratio = median(app) / median(raw);
+    const perRound = app.map((a, i) => a / raw[i]).sort((a, b) => a - b);
+    const spread = `${perRound[Math.floor(perRound.length / 10)].toFixed(2)}-${perRound[Math.floor((perRound.length * 9) / 10)].toFixed(2)} × (10th-90th)`;
     console.log(`rows listed: ${listed}`);
     console.log(`bare SELECT          ${median(raw).toFixed(2)} ms`);
     console.log(`DSCache.getHistorys  ${median(app).toFixed(2)} ms`);
     console.log(
-      `ratio                ${(median(app) / median(raw)).toFixed(2)} × (target ≤ 1.5 ×)`,
+      `ratio                ${ratio.toFixed(2)} ×   (per-round spread ${spread}; goal ≤ ${kGoal} ×: ${ratio <= kGoal ? 'met' : 'NOT met'})`,
     );
     bare.close();
   } finally {

@@ -1,7 +1,10 @@
 /**
- * Stream catch: how long after the film site receives a player page's first stream request the
- * native play page holds the stream's address (the moment it prints "m3u8:"). The site stamps
- * each request as it arrives, the page stamps the line, both on the wall clock of this machine.
+ * Stream catch: how long after the film site receives the request of the address the native play
+ * page takes, the page holds it (the moment it prints "m3u8:" with that address). The request is
+ * found by the address itself, not as the page's first stream request: a player page may ask
+ * for other streams first (its own autoplay), and the one the app takes may be a request the
+ * app caused. The site stamps each request as it arrives, the page stamps the line, both on the
+ * wall clock of this machine. A catch whose address the site never received is counted apart.
  * The first catch comes the user's way (detail → 播放 → 继续访问); the others reopen the play
  * page with the same player page, each a fresh hidden page. Median over the catches.
  *
@@ -22,16 +25,24 @@ import {
   launchChromium,
   median,
   projectRoot,
+  verdict,
 } from './web_common';
 
 const catches = Math.max(20, Number(process.argv[2] ?? 20));
 const goalMs = 10;
 const playScreen = 'DSOnlinePlayFijkPage';
-// The configuration's stream markers ("film_m3u8s").
-const isStream = (requestPath: string) =>
-  requestPath.includes('.m3u8') || requestPath.startsWith('/hls/');
-
 type Route = { name: string; params: unknown } | null;
+
+/** The path and query of the address in an "m3u8: ADDRESS" line, when it is on the site. */
+function heldPath(line: string, origin: string): string | null {
+  const address = line.slice('m3u8:'.length).trim();
+  try {
+    const url = new URL(address, origin);
+    return url.origin === origin ? url.pathname + url.search : null;
+  } catch {
+    return null;
+  }
+}
 const currentRoute = (page: Page) =>
   page.evaluate(() => globalThis.__DS_E2E__?.currentRoute() ?? null) as Promise<Route>;
 
@@ -65,7 +76,9 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: '首页' }).waitFor();
     const film = filmsOf('dianshiju')[0];
     const lines = () =>
-      page.evaluate(() => (window as unknown as { __lines: { at: number }[] }).__lines);
+      page.evaluate(
+        () => (window as unknown as { __lines: { at: number; text: string }[] }).__lines,
+      );
 
     let params: unknown = null;
     for (let i = 0; i < catches; i++) {
@@ -82,10 +95,14 @@ async function main(): Promise<void> {
           params as object,
         );
       }
-      const caught = await waitFor(lines, (all) => all.length > seen, 'the stream catch');
-      const at = caught[seen].at;
-      const first = demo.film.requests.slice(from).find((request) => isStream(request.path));
-      if (first) delays.push(at - first.at);
+      const caught = (await waitFor(lines, (all) => all.length > seen, 'the stream catch'))[seen];
+      const held = heldPath(caught.text, demo.film.origin);
+      // The latest request of that very address before the app held it.
+      const taken = demo.film.requests
+        .slice(from)
+        .filter((request) => request.path === held && request.at <= caught.at + 50)
+        .at(-1);
+      if (taken) delays.push(caught.at - taken.at);
       else missed++;
       const route = await currentRoute(page);
       if (route?.name !== playScreen) throw new Error(`expected the play page, saw ${route?.name}`);
@@ -110,10 +127,11 @@ async function main(): Promise<void> {
   }
   const sorted = [...delays].sort((a, b) => a - b);
   console.log(
-    `catches: ${delays.length} in Chromium (the site saw no stream request ${missed} times)`,
+    `catches: ${delays.length + missed} in Chromium; the site never received the address the app held in ${missed}`,
   );
+  const mid = median(delays);
   console.log(
-    `  first stream request at the site → address held by the app   median ${median(delays).toFixed(1).padStart(6)} ms   (goal ≤ ${goalMs} ms)`,
+    `  request of the address the app takes → app holds it   median ${mid.toFixed(1).padStart(6)} ms   ${verdict(Number(mid.toFixed(1)), goalMs, ' ms')}`,
   );
   console.log(
     `  fastest ${sorted[0].toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`,
