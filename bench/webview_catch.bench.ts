@@ -1,8 +1,11 @@
 /**
- * Stream catch in the web build: how long after the film site receives the player's playlist
- * request the app holds its address. The in-app browser loads a film page whose player sets its
- * video's address; the site notes when the request arrives, the app when the bridge's report is
- * handled (both on the machine's one clock). Median over the loads, against the 10 ms goal.
+ * Stream catch in the web build: how long after the film site receives the request of the
+ * playlist address the app holds, the app holds it. The in-app browser loads a film page whose
+ * player sets its video's address; the site notes when each request arrives, the app when the
+ * bridge's report is handled (both on the machine's one clock). The request is matched by the
+ * address the report names. Median over the loads, signed (a negative figure: the app held the
+ * address before the site received its request), against the 10 ms goal; a load whose address
+ * the site never received is counted and shown, not dropped.
  *
  *   npx tsx bench/webview_catch.bench.ts [loads]
  *
@@ -18,13 +21,13 @@ import { startDemoSites } from '../demo';
 import { filmPath, kCatalogue } from '../demo/sites/film_data';
 import { startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
+import { median } from './web_common';
 
 const loads = Math.max(9, Number(process.argv[2] ?? 15));
 const goalMs = 10;
 const chromiumPath = process.env.DS_CHROMIUM ?? '/usr/bin/chromium';
 const webRoot = path.resolve(__dirname, '../dist');
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const now = () => performance.timeOrigin + performance.now();
 
 async function main(): Promise<void> {
@@ -42,12 +45,13 @@ async function main(): Promise<void> {
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  // When the site receives each playlist request.
-  const received: number[] = [];
+  // When the site receives each playlist request, by its path and query.
+  const received: { path: string; at: number }[] = [];
   const requests = demo.film.requests;
   const push = requests.push.bind(requests);
   requests.push = (...items) => {
-    for (const item of items) if (item.path.includes('index.m3u8')) received.push(now());
+    for (const item of items)
+      if (item.path.includes('index.m3u8')) received.push({ path: item.path, at: now() });
     return push(...items);
   };
   try {
@@ -63,7 +67,7 @@ async function main(): Promise<void> {
       console.log = (...parts) => {
         const line = parts[0];
         if (typeof line === 'string' && line.startsWith('request:') && line.includes('index.m3u8')) {
-          times.push(performance.timeOrigin + performance.now());
+          times.push({ at: performance.timeOrigin + performance.now(), line });
         }
         log(...parts);
       };
@@ -71,6 +75,7 @@ async function main(): Promise<void> {
     // A different film each load, so no playlist comes from the browser's cache.
     const films = kCatalogue.filter((film) => film.sources.length > 0).slice(0, loads);
     const gaps: number[] = [];
+    let unseen = 0;
     for (const film of films) {
       received.length = 0;
       await page.evaluate('globalThis.__caught.length = 0');
@@ -79,16 +84,27 @@ async function main(): Promise<void> {
         `__DS_E2E__.open('DSInAppWebViewPage', { url: ${address}, title: '测速' })`,
       );
       await page.waitForFunction('globalThis.__caught.length > 0');
-      const caught = (await page.evaluate('globalThis.__caught[0]')) as number;
-      if (received.length > 0) gaps.push(caught - received[0]);
+      const caught = (await page.evaluate('globalThis.__caught[0]')) as {
+        at: number;
+        line: string;
+      };
+      const held = /https?:\/\/\S+/.exec(caught.line)?.[0];
+      const heldPath = held ? new URL(held).pathname + new URL(held).search : null;
+      const taken = received.filter((request) => request.path === heldPath).at(-1);
+      if (taken) gaps.push(caught.at - taken.at);
+      else unseen++;
       await page.evaluate('__DS_E2E__.back()');
     }
+    console.log(
+      `loads: ${films.length}; the site never received the address the app held in ${unseen}`,
+    );
+    if (gaps.length === 0) return;
     const gap = median(gaps);
+    const sorted = [...gaps].sort((a, b) => a - b);
     // Negative: the bridge reports the address as the page sets it, before the request arrives.
     console.log(
-      `stream address held ${gap.toFixed(1)} ms after the site's receipt (median of ${gaps.length})`,
+      `  request of the address the app takes → app holds it   median ${gap.toFixed(1).padStart(6)} ms   (${sorted[0].toFixed(1)} to ${sorted.at(-1)!.toFixed(1)} ms)   goal ≤ ${goalMs} ms: ${gap <= goalMs ? 'met' : 'NOT met'}`,
     );
-    console.log(`ratio to the ${goalMs} ms goal: ${(Math.max(0, gap) / goalMs).toFixed(2)}`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), demo.close()]);
