@@ -26,6 +26,8 @@ export function downloadButtonText(download: DSDownload | undefined, adding: boo
       return '已暂停';
     case 'failed':
       return '下载失败';
+    case 'waiting':
+      return '等待下载';
     default:
       return `下载中 ${Math.floor((100 * download.kept) / Math.max(1, download.total))}%`;
   }
