@@ -137,8 +137,8 @@ async function staticCopy(page: Page): Promise<string> {
   return `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style><style>html,body{height:100%}</style></head>${html}</html>`;
 }
 
-async function openSearch(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + '/');
+async function openSearch(page: Page, address: string): Promise<void> {
+  await page.goto(address);
   await page.getByTestId('ds-home-page').waitFor();
   await page.getByRole('button', { name: '搜索' }).first().click();
   const field = page.getByLabel('搜索关键词');
@@ -147,8 +147,8 @@ async function openSearch(page: Page, origin: string): Promise<void> {
   await page.getByText(bulkResults()[0].title, { exact: true }).waitFor();
 }
 
-async function openHome(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + '/');
+async function openHome(page: Page, address: string): Promise<void> {
+  await page.goto(address);
   await page.getByTestId('ds-home-list').getByTestId('ds-film-cell').first().waitFor();
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
 }
@@ -189,7 +189,7 @@ async function main(): Promise<void> {
       route.fulfill({ contentType: 'text/html; charset=utf-8', body: staticHtml }),
     );
     for (let round = 0; round < rounds; round++) {
-      await openSearch(page, app.origin);
+      await openSearch(page, app.pageUrl);
       const staticSearch = await staticSearchPage(page);
       await page.evaluate(tileCounter);
       note('search', await scrollTraced(page, async () => (await last.count()) > 0));
@@ -203,7 +203,7 @@ async function main(): Promise<void> {
         await scrollTraced(page, async () => Boolean(await page.evaluate(scrolledToEnd))),
       );
 
-      await openHome(page, app.origin);
+      await openHome(page, app.pageUrl);
       staticHtml = await staticCopy(page);
       note(
         'home',

@@ -72,7 +72,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
     await page.addInitScript(consoleLineClock('m3u8:'));
-    await page.goto(app.origin + '/');
+    await page.goto(app.pageUrl);
     await page.getByRole('tab', { name: '首页' }).waitFor();
     const film = filmsOf('dianshiju')[0];
     const lines = () =>

@@ -169,11 +169,11 @@ async function main(): Promise<void> {
   try {
     pageBytes = Buffer.byteLength(await (await fetch(app.origin + '/')).text());
     const blankBack = await returningContext(browser, blank.origin + '/', null);
-    const appBack = await returningContext(browser, app.origin + '/', site);
+    const appBack = await returningContext(browser, app.pageUrl, site);
     for (let i = 0; i < loads; i++) {
       for (const [kind, url, blocked] of [
         ['blank', blank.origin + '/', null],
-        ['app', app.origin + '/', site],
+        ['app', app.pageUrl, site],
       ] as const) {
         const context = await freshContext(browser, blocked);
         try {

@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   };
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-    await page.goto(app.origin + '/');
+    await page.goto(app.pageUrl);
     await page.getByRole('tab', { name: '首页' }).waitFor();
     // The app's handling of a report is its "request:" line; note when each playlist one is written.
     // Plain text: tsx would wrap a function here in helpers the page does not have.

@@ -57,7 +57,7 @@ export async function startApp(
   const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  await page.goto(app.origin + '/');
+  await page.goto(app.pageUrl);
   // The journeys act on the app's own screen, not on the launch picture over it.
   await page.waitForFunction(`!document.getElementById(${JSON.stringify(kLaunchPictureId)})`);
   return {

@@ -70,7 +70,7 @@ describeJourney('launch picture', 'dianying', (app) => {
               (url.searchParams.get('url') ?? '').startsWith(demo.film.origin)))),
       (route) => route.abort(),
     );
-    await page.goto(server.origin + '/');
+    await page.goto(server.pageUrl);
     return page;
   }
 
@@ -116,7 +116,7 @@ describeJourney('launch picture', 'dianying', (app) => {
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(10_000);
     await page.route('**/_expo/**', (route) => route.abort());
-    await page.goto(app().app.origin + '/');
+    await page.goto(app().app.pageUrl);
     await expect(pictureOnPage(page)).resolves.toBe(true);
     await page.clock.runFor(kLaunchPictureStallMs - 1000);
     await expect(pictureOnPage(page)).resolves.toBe(true);

@@ -144,7 +144,7 @@ async function drawPicture(webRoot: string, edition: string, script: string): Pr
     // The page's clock runs as usual until the first tile is drawn, then stops: what the first
     // screen does a moment later (the banner turning its page) is not in the picture.
     await page.clock.install();
-    await page.goto(app.origin + '/');
+    await page.goto(app.pageUrl);
     await page.locator(kTile).first().waitFor({ state: 'visible', timeout: 30_000 });
     await stopClock(page);
     // The images in view have loaded (or failed).

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import type { PageSettings } from './app_page';
 import { DLNABridge, type DLNABridgeOptions } from './dlna_bridge';
 import { isEdition, kEditionNames, kWebDefaultEdition, unknownEditionMessage } from './editions';
 import { FrameProxy } from './frame_proxy';
-import { isOwnPageRequest } from './guard';
+import { hasPageKey, isOwnPageRequest } from './guard';
 import { Relay, type RelayLimits } from './relay';
 import { badRequest, guardedHandler, requestUrl } from './request_safety';
 import { serveFile } from './static_files';
@@ -35,6 +36,10 @@ export type AppServer = {
   origin: string;
   /** Where the web views' pages are shown: an origin of their own, never the app's. */
   frameOrigin: string;
+  /** The key only the page opened at `pageUrl` holds; the relays and casting require it. */
+  pageKey: string;
+  /** The address to open the app at: the origin with the page key in its fragment. */
+  pageUrl: string;
   close(): Promise<void>;
 };
 
@@ -49,13 +54,15 @@ function settingsEdition(edition: unknown): string {
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(options.webRoot);
   let port = options.port;
-  const dlna = new DLNABridge(options.dlna);
+  // Never in a page or a log: only the address printed at start carries it, in its fragment.
+  const pageKey = randomBytes(24).toString('hex');
+  const dlna = new DLNABridge({ ...options.dlna, token: pageKey });
   const relay = new Relay(options.relayLimits);
   const byteRelay = new ByteRelay(options.byteRelayLimits);
   const frameProxy = new FrameProxy();
   const edition = settingsEdition(options.settings.edition);
   const page: PageSettings = {
-    settings: { ...options.settings, dlnaToken: dlna.token },
+    settings: options.settings,
     // The tab's title is the edition's own name.
     title: kEditionNames[edition],
     edition,
@@ -76,10 +83,16 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       }
       if (url.pathname === RELAY_PATH || url.pathname === BYTE_RELAY_PATH) {
         // Only the app's own page sends the header map; a cross-site page cannot send it
-        // without a preflight, which this server never grants.
+        // without a preflight, which this server never grants. The page key is what no other
+        // program on this machine holds.
         const marked = req.headers[RELAY_HEADERS_HEADER] !== undefined;
         if (req.method !== 'GET' || !isOwnPageRequest(req, port) || !marked) {
           res.writeHead(403).end();
+          return;
+        }
+        if (!hasPageKey(req, pageKey)) {
+          res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('请用启动时给出的地址打开本应用');
           return;
         }
         if (url.pathname === BYTE_RELAY_PATH) await byteRelay.handle(url, req, res);
@@ -105,6 +118,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     origin: `http://127.0.0.1:${port}`,
     frameOrigin: frameProxy.origin,
+    pageKey,
+    pageUrl: `http://127.0.0.1:${port}/#key=${pageKey}`,
     close: async () => {
       await dlna.close();
       await frameProxy.close();

@@ -26,14 +26,17 @@ const KEEPALIVE_MS = 15_000;
 export type DLNABridgeOptions = {
   /** How the control point is made (tests pass a fake). */
   createControlPoint?: () => DLNAControlPointApi;
+  /** The key every call must carry (the server's page key; default a fresh random one). */
+  token?: string;
 };
 
 /**
- * Runs the Node control point for the web build. Only the server's own page, holding the token it
- * was handed in its settings, may listen or act; the server itself listens on loopback only.
+ * Runs the Node control point for the web build. Only the server's own page, holding the key it
+ * was handed in the address the server printed, may listen or act; the server itself listens on
+ * loopback only.
  */
 export class DLNABridge {
-  readonly token = randomBytes(24).toString('hex');
+  readonly token: string;
   private controlPoint: DLNAControlPointApi | null = null;
   private readonly listeners = new Set<http.ServerResponse>();
   private readonly devices = new Map<string, DLNADevice>();
@@ -43,6 +46,7 @@ export class DLNABridge {
 
   constructor(options: DLNABridgeOptions = {}) {
     this.create = options.createControlPoint ?? (() => new DLNAControlPoint());
+    this.token = options.token ?? randomBytes(24).toString('hex');
   }
 
   /** Answers the bridge's two paths; false for any other request. */

@@ -19,7 +19,8 @@ async function main(): Promise<void> {
     throw error;
   });
   console.log(`Film app, edition ${edition} (${kEditionNames[edition]})`);
-  console.log(`open ${app.origin}/ in a browser (Ctrl+C stops)`);
+  // The key in this address is the page's proof of being this app: only who sees it can open it.
+  console.log(`open ${app.pageUrl} in a browser (Ctrl+C stops)`);
   const stop = async () => {
     await Promise.all([app.close(), demo.close()]);
     process.exit(0);

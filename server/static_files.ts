@@ -4,7 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { type PageSettings, preparePage } from './app_page';
+import { kPageHeaders, type PageSettings, preparePage } from './app_page';
 import { readLaunchPicture } from './launch_picture';
 
 const contentTypes: Record<string, string> = {
@@ -94,7 +94,11 @@ async function servePage(
     res.end('web build missing: run `npx expo export --platform web` first');
     return;
   }
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+  res.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-cache',
+    ...kPageHeaders,
+  });
   const picture = await readLaunchPicture(path.dirname(file), page.edition, html);
   res.end(preparePage(html, page, picture));
 }

@@ -74,7 +74,7 @@ type Answer = {
   complete: boolean;
 };
 
-function call(targetUrl: string, headers = ownPageHeaders(app.origin)): Promise<Answer> {
+function call(targetUrl: string, headers = ownPageHeaders(app)): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.get(
       {
@@ -113,7 +113,7 @@ test("passes a body on byte for byte, with the target status and final address, 
           port: limits.port,
           path: byteRelayAddress(`${targetOrigin}/seg.ts`),
           headers: {
-            ...ownPageHeaders(limits.origin),
+            ...ownPageHeaders(limits),
             'x-relay-headers': '{"referer":"http://film.test/"}',
             cookie: 'a=1',
           },
@@ -166,13 +166,14 @@ test.each([
   [
     'from another site',
     (): Record<string, string> => ({
-      ...ownPageHeaders('http://evil.test'),
+      ...ownPageHeaders(app),
+      origin: 'http://evil.test',
       'sec-fetch-site': 'cross-site',
     }),
     'http://x/',
     403,
   ],
-  ['for a file address', () => ownPageHeaders(app.origin), 'file:///etc/passwd', 400],
+  ['for a file address', () => ownPageHeaders(app), 'file:///etc/passwd', 400],
 ])('refuses a call %s', async (_, headers, url, status) => {
   const answer = await call(url, headers());
   expect(answer.status).toBe(status);
@@ -202,7 +203,7 @@ test('a caller that goes away stops the read from its target', async () => {
     host: '127.0.0.1',
     port: app.port,
     path: byteRelayAddress(`${targetOrigin}/endless`),
-    headers: ownPageHeaders(app.origin),
+    headers: ownPageHeaders(app),
     agent: false,
   });
   req.on('error', () => undefined);
@@ -217,7 +218,7 @@ test('calls beyond the bound in flight are answered 503', async () => {
       host: '127.0.0.1',
       port: app.port,
       path: byteRelayAddress(`${targetOrigin}/endless`),
-      headers: ownPageHeaders(app.origin),
+      headers: ownPageHeaders(app),
       agent: false,
     });
     req.on('error', () => undefined);

@@ -6,6 +6,12 @@ import path from 'node:path';
 
 import { type DemoSite, html, startSite } from '../../demo/frame';
 import { RELAY_STATUS_HEADER } from '../../src/platform/http/relay_protocol';
+import {
+  DLNA_BRIDGE_ACTION_PATH,
+  DLNA_BRIDGE_TOKEN_HEADER,
+} from '../../src/platform/dlna/bridge_protocol';
+import { PAGE_KEY_STORAGE } from '../../src/platform/http/page_key';
+import { runInNewContext } from 'node:vm';
 import { type AppServer, startAppServer } from '../../server/app_server';
 import { guardedHandler } from '../../server/request_safety';
 import { ownPageHeaders, type RawOptions, rawRequest, relayPath } from '../support/raw_http';
@@ -47,7 +53,7 @@ afterAll(async () => {
 const raw = (pathAndQuery: string, options?: RawOptions) =>
   rawRequest(app.port, pathAndQuery, options);
 const rawTo = rawRequest;
-const ownPage = () => ownPageHeaders(app.origin);
+const ownPage = () => ownPageHeaders(app);
 const relayTo = relayPath;
 
 test('the relay fetches for its own page with the given headers and reports the status', async () => {
@@ -78,6 +84,8 @@ test.each([
   ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
   ['a same-site fetch from another port', { 'sec-fetch-site': 'same-site' }],
   ['a rebinding host name', { host: 'evil.test' }],
+  ['a request without the page key', { 'x-ds-page-key': undefined }],
+  ['a wrong page key', { 'x-ds-page-key': 'f'.repeat(48) }],
   // An older browser's cross-site <img> carries neither Origin nor Sec-Fetch-Site.
   ['a request without the header map', { 'x-relay-headers': undefined }],
   [
@@ -247,5 +255,95 @@ describe('the page as served', () => {
     const page = (await rawRequest(dongman.port, '/')).body;
     expect(page).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml">');
     expect((await rawRequest(dongman.port, '/favicon.svg')).body).toContain('<svg');
+  });
+});
+
+describe('a local process that reads the page', () => {
+  /** Every hex string of the length of a key that the served page holds. */
+  const keysIn = (body: string) => body.match(/[0-9a-f]{32,}/g) ?? [];
+  const screens = ['/', '/some/screen', '/index.html'];
+
+  test('finds no key in any screen, and none the relay or casting takes', async () => {
+    const found: string[] = [];
+    for (const screen of screens) {
+      const page = await raw(screen);
+      expect(page.status).toBe(200);
+      expect(page.body).not.toContain(app.pageKey);
+      found.push(...keysIn(page.body));
+    }
+    // Everything a browser page would send, forged, with whatever the page held.
+    for (const guess of [...found, '', 'undefined']) {
+      const headers = { ...ownPage(), 'x-ds-page-key': guess, [DLNA_BRIDGE_TOKEN_HEADER]: guess };
+      const before = target.requests.length;
+      expect((await raw(relayTo(target.origin + '/page'), { headers })).status).toBe(403);
+      expect(target.requests.length).toBe(before);
+      const action = await fetch(app.origin + DLNA_BRIDGE_ACTION_PATH, {
+        method: 'POST',
+        headers,
+        body: '{"op":"stopSearch"}',
+      });
+      expect(action.status).toBe(403);
+    }
+    // The page opened at the printed address holds the key, and is served.
+    expect(new URL(app.pageUrl).hash).toBe(`#key=${app.pageKey}`);
+    const allowed = await fetch(app.origin + DLNA_BRIDGE_ACTION_PATH, {
+      method: 'POST',
+      headers: { ...ownPage(), [DLNA_BRIDGE_TOKEN_HEADER]: app.pageKey },
+      body: '{"op":"stopSearch"}',
+    });
+    expect(await allowed.json()).toEqual({ ok: true });
+  });
+
+  test.each(screens)('%s may be framed by no other site', async (screen) => {
+    const page = await raw(screen);
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+  });
+
+  /** Runs the page's first script as a browser would, on a page opened at `address`. */
+  function openPage(address: string, body: string) {
+    const script = /<script>([\s\S]*?)<\/script>/.exec(body)![1];
+    const url = new URL(address);
+    const stored = new Map<string, string>();
+    const location = {
+      get hash() {
+        return url.hash;
+      },
+      pathname: url.pathname,
+      search: url.search,
+    };
+    const history = {
+      state: { kept: true },
+      replaceState: (state: unknown, _title: string, to: string) => {
+        expect(state).toEqual({ kept: true });
+        url.href = new URL(to, url).href;
+      },
+    };
+    const storage = (name: string) => ({
+      setItem: (k: string, v: string) => void stored.set(`${name}.${k}`, v),
+    });
+    runInNewContext(script, {
+      location,
+      history,
+      localStorage: storage('local'),
+      sessionStorage: storage('session'),
+      globalThis: {},
+    });
+    const session = stored.get(`session.${PAGE_KEY_STORAGE}`) ?? null;
+    expect(stored.get(`local.${PAGE_KEY_STORAGE}`) ?? null).toBe(session);
+    return { address: url.href, key: session };
+  }
+
+  test('the page takes the key of the printed address into its storage and out of the address', async () => {
+    const body = (await raw('/')).body;
+    expect(openPage(app.pageUrl, body)).toEqual({ address: app.origin + '/', key: app.pageKey });
+    expect(openPage(`${app.origin}/detail?x=1#key=${app.pageKey}`, body)).toEqual({
+      address: `${app.origin}/detail?x=1`,
+      key: app.pageKey,
+    });
+    // An address without a key, or with something else in its fragment, is left alone.
+    for (const address of [app.origin + '/', `${app.origin}/#top`, `${app.origin}/#key=<b>`]) {
+      expect(openPage(address, body)).toEqual({ address: new URL(address).href, key: null });
+    }
   });
 });

@@ -60,8 +60,8 @@ async function startWith(options: FakeRendererOptions = {}) {
     () => started.app.close(),
     () => started.fake.close(),
   );
-  const page = await (await fetch(app.origin + '/')).text();
-  token = /"dlnaToken":"([0-9a-f]+)"/.exec(page)?.[1] ?? '';
+  // What the page opened at the printed address holds.
+  token = app.pageKey;
 }
 
 function client(): { cp: BridgeControlPoint; events: Recorder } {
@@ -142,8 +142,10 @@ describe('who may use the bridge', () => {
   const post = (headers: Record<string, string>, body = '{"op":"stopSearch"}') =>
     fetch(app.origin + DLNA_BRIDGE_ACTION_PATH, { method: 'POST', headers, body });
 
-  test('the page hands over a token', () => {
+  test('the key is in the printed address only, never in the page', async () => {
     expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(app.pageUrl).toBe(`${app.origin}/#key=${token}`);
+    expect(await (await fetch(app.origin + '/')).text()).not.toContain(token);
   });
 
   test.each([

@@ -123,11 +123,15 @@ test('over a fetch without a body stream the whole text is checked once read', a
 
 describe('browser build', () => {
   afterEach(() => {
-    Object.assign(globalThis, { __DS_SETTINGS__: undefined });
+    Object.assign(globalThis, { localStorage: undefined });
   });
 
-  test("drives the desktop server's casting bridge with the page's token", async () => {
-    Object.assign(globalThis, { __DS_SETTINGS__: { dlnaToken: 'page-token' } });
+  test("drives the desktop server's casting bridge with the page's key", async () => {
+    // Where the page keeps the key of the address it was opened at.
+    const stored: Record<string, string> = { ds_page_key: 'page-token' };
+    Object.assign(globalThis, {
+      localStorage: { getItem: (name: string) => stored[name] ?? null },
+    });
     const sent: { url: string; token: string | null; body: unknown }[] = [];
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const headers = new Headers(init?.headers);

@@ -57,7 +57,7 @@ function openCall(targetPath: string) {
     host: '127.0.0.1',
     port: app.port,
     path: relayPath(targetOrigin + targetPath),
-    headers: ownPageHeaders(app.origin),
+    headers: ownPageHeaders(app),
     agent: false,
   });
   req.on('error', () => undefined);
@@ -66,7 +66,7 @@ function openCall(targetPath: string) {
 
 const call = (targetPath: string) =>
   rawRequest(app.port, relayPath(targetOrigin + targetPath), {
-    headers: ownPageHeaders(app.origin),
+    headers: ownPageHeaders(app),
   });
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {

@@ -127,6 +127,7 @@ describe('npm start', () => {
     child.kill('SIGTERM');
     await stopped;
     expect(stdout).toContain(`edition dongman (${kEditionNames.dongman})`);
-    expect(stdout).toMatch(/open http:\/\/127\.0\.0\.1:\d+\/ in a browser/);
+    // The address to open carries the page key, which the page itself never holds.
+    expect(stdout).toMatch(/open http:\/\/127\.0\.0\.1:\d+\/#key=[0-9a-f]{48} in a browser/);
   });
 });

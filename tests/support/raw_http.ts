@@ -33,8 +33,14 @@ export function rawRequest(
 }
 
 /** What the app's own page sends to the relay: its origin, a same-origin fetch, the header map. */
-export function ownPageHeaders(origin: string): Record<string, string> {
-  return { origin, 'sec-fetch-site': 'same-origin', 'x-relay-headers': '{}' };
+/** What the app's own page sends the relay: its origin, the header map and the page's key. */
+export function ownPageHeaders(app: { origin: string; pageKey: string }): Record<string, string> {
+  return {
+    origin: app.origin,
+    'sec-fetch-site': 'same-origin',
+    'x-relay-headers': '{}',
+    'x-ds-page-key': app.pageKey,
+  };
 }
 
 export const relayPath = (url: string) => `/relay?url=${encodeURIComponent(url)}&redirects=5`;

@@ -1,3 +1,4 @@
+import { PAGE_KEY_HEADER, pageKey } from '../http/page_key';
 import { RELAY_HEADERS_HEADER, RELAY_STATUS_HEADER } from '../http/relay_protocol';
 import { byteRelayAddress } from './byte_relay_protocol';
 import { checkFetchAddress, mapPlaylistFiles, pathParts } from './shared';
@@ -79,8 +80,12 @@ export const files: FilesApi = {
     const timer = setTimeout(abort, options.timeoutMs);
     try {
       const response = await fetch(byteRelayAddress(url), {
-        // Sent even when the map is empty: the relay refuses calls without it.
-        headers: { [RELAY_HEADERS_HEADER]: JSON.stringify(options.headers) },
+        // Sent even when the map is empty: the relay refuses calls without it, and without the
+        // page's key.
+        headers: {
+          [RELAY_HEADERS_HEADER]: JSON.stringify(options.headers),
+          [PAGE_KEY_HEADER]: pageKey(),
+        },
         signal: controller.signal,
       });
       const relayed = response.headers.get(RELAY_STATUS_HEADER);

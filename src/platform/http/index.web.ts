@@ -1,4 +1,5 @@
 import { readBody, send } from './fetch_transport';
+import { PAGE_KEY_HEADER, pageKey } from './page_key';
 import {
   RELAY_HEADERS_HEADER,
   RELAY_STATUS_HEADER,
@@ -25,8 +26,12 @@ export const httpTransport: HttpTransport = {
       redirects: options.maxRedirects,
     });
     const relayOptions = {
-      // The header is sent even when the map is empty: the relay refuses requests without it.
-      headers: { [RELAY_HEADERS_HEADER]: JSON.stringify(options.headers) },
+      // The header map is sent even when empty: the relay refuses requests without it, and
+      // without the page's key.
+      headers: {
+        [RELAY_HEADERS_HEADER]: JSON.stringify(options.headers),
+        [PAGE_KEY_HEADER]: pageKey(),
+      },
       connectTimeout:
         connectTimeout === undefined
           ? undefined
