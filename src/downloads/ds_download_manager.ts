@@ -369,6 +369,7 @@ export class DSDownloadManager {
     const download = this.get(id);
     if (!download || download.state === 'done' || download.state === 'paused') return;
     await this.stopRun(id);
+    if (this.get(id)?.state === 'done') return; // its last file came in as it was stopped
     await DSDownloadStore.setState(id, 'paused');
     this.update(id, { state: 'paused', reason: '' });
     this.pump();
@@ -430,24 +431,28 @@ export class DSDownloadManager {
     const run: Run = { controller, done: Promise.resolve() };
     this.runs.set(id, run);
     this.update(id, { state: 'running', reason: '' });
-    run.done = this.fetchAll(id, controller.signal).then(
-      async (outcome) => {
-        if (this.runs.get(id) !== run) return; // paused or removed meanwhile: they said what it is
-        this.runs.delete(id);
-        if (outcome.kind === 'done') {
-          await DSDownloadStore.setState(id, 'done');
-          this.update(id, { state: 'done', reason: '' });
-        } else {
-          await DSDownloadStore.setState(id, 'failed', outcome.reason);
-          this.update(id, { state: 'failed', reason: outcome.reason });
-        }
-        this.pump();
-      },
-      (error: unknown) => {
+    run.done = this.fetchAll(id, controller.signal)
+      .catch((error: unknown) => {
         console.log('download run:', error);
-        if (this.runs.get(id) === run) this.runs.delete(id);
-      },
-    );
+        return { kind: 'failed', reason: '下载出错，请重试' } as const;
+      })
+      .then(async (outcome) => {
+        // Paused or removed meanwhile: they say what it is, unless every file is kept anyway.
+        const current = this.runs.get(id) === run;
+        if (current) this.runs.delete(id);
+        try {
+          if (outcome.kind === 'done' && this.get(id)) {
+            await DSDownloadStore.setState(id, 'done');
+            this.update(id, { state: 'done', reason: '' });
+          } else if (outcome.kind === 'failed' && current) {
+            await DSDownloadStore.setState(id, 'failed', outcome.reason);
+            this.update(id, { state: 'failed', reason: outcome.reason });
+          }
+        } catch (error) {
+          console.log('download state:', error);
+        }
+        if (current) this.pump();
+      });
   }
 
   private async fetchAll(
@@ -507,10 +512,9 @@ export class DSDownloadManager {
     // Whatever is whole is recorded before the run ends, however it ends.
     await marks.settled();
     if (failure !== null) return { kind: 'failed', reason: failure };
-    if (signal.aborted) return { kind: 'failed', reason: '' };
     const row = await DSDownloadStore.get(id);
     if (row && row.kept >= row.total) return { kind: 'done' };
-    return { kind: 'failed', reason: '下载未完成' };
+    return { kind: 'failed', reason: signal.aborted ? '' : '下载未完成' };
   }
 
   /**

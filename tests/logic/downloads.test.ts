@@ -536,6 +536,22 @@ describe('a failing segment', () => {
   });
 });
 
+test('a run that breaks on the device side stops with a reason instead of running forever', async () => {
+  const made = manager();
+  const files = made.options.files;
+  made.options.files = {
+    ...files,
+    list: () => Promise.reject(new Error('EIO: i/o error, scandir')),
+  };
+  const download = await added(made, `${host.origin}/ep/broken/2.m3u8`);
+  const failed = await until(made, download.id, (d) => d.state === 'failed');
+  expect(failed.reason).toBe('下载出错，请重试');
+  expect((await DSDownloadStore.get(download.id))?.state).toBe('failed');
+  made.options.files = files;
+  await made.resume(download.id);
+  await until(made, download.id, (d) => d.state === 'done');
+});
+
 describe('the downloads screen and offline play', () => {
   test('tiles show progress, size and state, and offer what the state allows', async () => {
     const made = manager();
