@@ -13,12 +13,20 @@ export const kInjectedScript =
   "var rollbar = document.querySelector('.rollbar');var next1 = rollbar.nextSibling;var next2 = next1.nextSibling;var next3 = next2.nextSibling;rollbar.style.display = 'none';next1.style.display = 'none';next2.style.display = 'none';next3.style.display = 'none'";
 
 /**
- * The style sheet, then the script; neither is waited for, and the script's errors (a page
+ * The player page comes trimmed by the detail scraper, which takes out the first bar itself:
+ * the script then finds no bar, and the three lines that followed it (回到顶部, 扫码观看, 分享,
+ * whose classes carry the bar's name) would stay, unstyled, under the player. This hides them.
+ */
+export const kLeftoverBarStyle = '[class^="rollbar"],[class*=" rollbar"]{display:none;}';
+
+/**
+ * The style sheets, then the script; none is waited for, and the script's errors (a page
  * without the bar) stay inside the page.
  */
 export function hidePageChrome(controller: WebViewController | null): void {
   if (!controller) return;
   controller.injectCSSCode(kInjectedStyle);
+  controller.injectCSSCode(kLeftoverBarStyle);
   void controller.evaluateJavascript(kInjectedScript);
 }
 

@@ -54,7 +54,22 @@ export const kCategories: Record<DemoEdition, string[]> = {
   ],
   dianshiju: ['全部', '古装', '都市', '悬疑', '爱情', '喜剧', '武侠', '战争', '剧情', '家庭'],
   zongyi: ['全部', '真人秀', '脱口秀', '选秀', '音乐', '美食', '旅游', '情感'],
-  dongman: ['全部', '热血', '冒险', '搞笑', '校园', '科幻', '恋爱', '治愈', '同性'],
+  // The anime edition's home chips open 惊悚, 爱情, 喜剧 and 动作, so the site lists them too.
+  dongman: [
+    '全部',
+    '热血',
+    '冒险',
+    '搞笑',
+    '校园',
+    '科幻',
+    '恋爱',
+    '治愈',
+    '惊悚',
+    '爱情',
+    '喜剧',
+    '动作',
+    '同性',
+  ],
 };
 
 export const kDistricts: Record<DemoEdition, string[]> = {
@@ -324,16 +339,23 @@ function pickDistrict(edition: DemoEdition, id: number): string {
   return h % 10 < 6 ? pool[h % 3] : pool[(h >>> 4) % pool.length];
 }
 
+/** Genres the anime films carry besides their own, for the anime edition's home chips. */
+const kAnimeChipGenres = ['惊悚', '爱情', '喜剧', '动作'];
+
 function pickGenres(edition: DemoEdition, id: number): string[] {
   // The last category of the film and anime rows is a filtered one and stays empty.
-  const pool = kCategories[edition].slice(
-    1,
-    edition === 'dianying' || edition === 'dongman' ? -1 : undefined,
-  );
+  const pool = kCategories[edition]
+    .slice(1, edition === 'dianying' || edition === 'dongman' ? -1 : undefined)
+    .filter((genre) => edition !== 'dongman' || !kAnimeChipGenres.includes(genre));
   const h = hash(id, 3);
   const first = pool[h % pool.length];
   const second = pool[(h >>> 8) % pool.length];
-  return second === first ? [first] : [first, second];
+  const genres = second === first ? [first] : [first, second];
+  // Half the anime films add one of the chips' genres, on top of the two they had, so every
+  // earlier listing (and the home page's tabs) keeps its films.
+  const extra = hash(id, 7);
+  if (edition === 'dongman' && extra % 2 === 0) genres.push(kAnimeChipGenres[(extra >>> 4) % 4]);
+  return genres;
 }
 
 function episodeTitles(edition: DemoEdition, count: number, year: number, id: number): string[] {

@@ -16,6 +16,7 @@ import {
   _DSFilmWidgetState,
   cornerLabels,
   type DSFilmWidgetProps,
+  gridRowWidth,
   gridTileWidth,
   kFilmPosterHeight,
   kFilmTileGap,
@@ -80,7 +81,12 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
       </View>
       {corner ? (
         <View style={styles.corner} pointerEvents="none" testID="ds-film-corner">
-          <ImageBackground source={cornerGradient} resizeMode="stretch" style={styles.cornerLabel}>
+          <ImageBackground
+            source={cornerGradient}
+            resizeMode="stretch"
+            style={styles.cornerLabel}
+            imageStyle={styles.cornerImage}
+          >
             <Text style={styles.cornerText} numberOfLines={1}>
               {corner.year}
             </Text>
@@ -89,7 +95,7 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
             source={cornerGradient}
             resizeMode="stretch"
             style={[styles.cornerLabel, styles.cornerLast]}
-            imageStyle={styles.cornerLast}
+            imageStyle={[styles.cornerImage, styles.cornerLast]}
           >
             <Text style={styles.cornerText} numberOfLines={1}>
               {corner.country}
@@ -134,7 +140,7 @@ export function DSFilmGridWidget({ films, width, padding, onTapFilm }: GridProps
   return (
     <View
       style={[
-        styles.row,
+        styles.rowBox,
         {
           paddingLeft: pad.left,
           paddingRight: pad.right,
@@ -143,15 +149,17 @@ export function DSFilmGridWidget({ films, width, padding, onTapFilm }: GridProps
         },
       ]}
     >
-      {films.map((film, i) => (
-        <View
-          key={i}
-          style={{ width: tileWidth, marginRight: i === films.length - 1 ? 0 : kFilmTileGap }}
-          testID="ds-film-cell"
-        >
-          <DSFilmWidget film={film} editMode={0} onTap={onTapFilm} />
-        </View>
-      ))}
+      <View style={[styles.row, { width: gridRowWidth(tileWidth) }]}>
+        {films.map((film, i) => (
+          <View
+            key={i}
+            style={{ width: tileWidth, marginRight: i === films.length - 1 ? 0 : kFilmTileGap }}
+            testID="ds-film-cell"
+          >
+            <DSFilmWidget film={film} editMode={0} onTap={onTapFilm} />
+          </View>
+        ))}
+      </View>
     </View>
   );
 }
@@ -186,6 +194,9 @@ const styles = StyleSheet.create({
   rate: { color: '#F4AE4C', fontSize: 12 },
   corner: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
   cornerLabel: { height: 16, paddingHorizontal: 4, justifyContent: 'center', flexShrink: 0 },
+  // The gradient stretches over the whole label, however long its text (the image alone
+  // would keep its own 32 wide).
+  cornerImage: { width: '100%', height: '100%' },
   cornerLast: { borderTopRightRadius: 4 },
   cornerText: { color: '#FFFFFF', fontSize: 10 },
   deleteOverlay: {
@@ -201,5 +212,6 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   cancel: { color: '#FFFFFF', fontSize: 16, padding: 4 },
+  rowBox: { alignItems: 'center' },
   row: { flexDirection: 'row', justifyContent: 'flex-start' },
 });

@@ -40,9 +40,21 @@ export function cornerLabels(film: DSFilmEntry): { year: string; country: string
   return year && country ? { year, country } : null;
 }
 
+/**
+ * The widest a tile gets. Posters are 160 high whatever the width, so on a tablet or desktop
+ * window wider tiles would crop them into strips: there the row of three keeps phone-sized
+ * tiles and stands centred.
+ */
+export const kMaxFilmTileWidth = 130;
+
 /** Tile width in a row of three laid out over `width` with the given side padding. */
 export function gridTileWidth(width: number, left: number, right: number): number {
-  return (width - left - right - 2 * kFilmTileGap) / 3;
+  return Math.min(kMaxFilmTileWidth, (width - left - right - 2 * kFilmTileGap) / 3);
+}
+
+/** The width three tiles and their gaps take: a row's box, centred in a wider one. */
+export function gridRowWidth(tileWidth: number): number {
+  return 3 * tileWidth + 2 * kFilmTileGap;
 }
 
 /** Rows of three: row r holds entries 3r to 3r + 2, the last row fewer. */

@@ -149,6 +149,22 @@ describe('listing pages', () => {
     const none = dom((await page(`/dianying/${enc('伦理')}-${enc('美国')}--0-.html`)).text);
     expect(all('li', all('.lists-content', none)[1])).toHaveLength(0);
   });
+
+  test.each([
+    ['dongman', ['惊悚', '爱情', '喜剧', '动作']],
+    ['dianying', ['惊悚', '爱情', '喜剧', '动作']],
+    ['dianshiju', ['爱情', '喜剧']],
+  ])(
+    '%s: every genre chip of the home page opens a listing with films',
+    async (edition, genres) => {
+      for (const genre of genres) {
+        const listing = dom((await page(`/${edition}/${enc(genre)}---0-newstime.html`)).text);
+        const chips = all('a', all('dd', all('.lists-content', listing)[0])[0]).map(text);
+        expect(chips).toContain(genre);
+        expect(all('li', all('.lists-content', listing)[1]).length).toBeGreaterThan(0);
+      }
+    },
+  );
 });
 
 describe('search and artist pages', () => {

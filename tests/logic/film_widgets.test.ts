@@ -3,6 +3,7 @@ import {
   cornerLabels,
   filmRows,
   gradeStarFills,
+  gridRowWidth,
   gridTileWidth,
   noteMaxWidth,
   rateText,
@@ -52,6 +53,20 @@ describe('tile rules', () => {
     expect(filmRows([])).toEqual([]);
     expect(gridTileWidth(390, 12, 12)).toBeCloseTo((390 - 24 - 20) / 3);
   });
+
+  test.each([
+    [360, (360 - 44) / 3],
+    [430, (430 - 44) / 3],
+    [820, 130],
+    [1280, 130],
+  ])(
+    'a %i wide window: tiles %p wide, so a 160 high poster is never cropped to a strip',
+    (width, tile) => {
+      expect(gridTileWidth(width, 12, 12)).toBeCloseTo(tile);
+      // The row of three fills a phone's width less the sides, and stands centred beyond.
+      expect(gridRowWidth(gridTileWidth(width, 12, 12))).toBeCloseTo(Math.min(width - 24, 410));
+    },
+  );
 
   test('the delete overlay: only when editable, cancel never deletes', () => {
     const opened: string[] = [];

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { DSCache } from '../../src/common/utils/ds_cache';
 import { DSHistoryPage } from '../../src/pages/settings/ds_history_page';
+import { kMaxFilmTileWidth } from '../../src/widget/ds_film_widget_state';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -49,7 +50,8 @@ test.each([
   open(0);
   expect(await screen.findByText('片1')).toBeVisible();
   expect(rows()).toEqual(expected);
-  const width = (Dimensions.get('window').width - 12 - 12 - 20) / 3;
+  // A third of the row, at most a phone-sized tile (the test window is a tablet's).
+  const width = Math.min(kMaxFilmTileWidth, (Dimensions.get('window').width - 12 - 12 - 20) / 3);
   for (const cell of screen.getAllByTestId('ds-history-cell')) {
     expect(StyleSheet.flatten(cell.props.style).width).toBeCloseTo(width);
   }

@@ -19,6 +19,7 @@ import type { DSInfoRow, DSReview } from '../../common/utils/httprequest_helper'
 import { type DSNavigation, type DSRoutes, useDSNavigation } from '../../ds_routes';
 import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
+import { gridRowWidth, gridTileWidth } from '../../widget/ds_film_widget_state';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
@@ -268,16 +269,17 @@ function LoveWidget({ view }: { view: DetailView }) {
   const { width } = useWindowDimensions();
   const rows = view.state.loveRows();
   if (rows.length === 0) return null;
-  const tileWidth = (width - 44) / 3;
+  const tileWidth = gridTileWidth(width, 12, 12);
   return (
     <View style={styles.loves}>
       <Text style={styles.sectionTitle}>猜你喜欢</Text>
       {rows.map((row, r) => (
-        <View key={r} style={styles.loveRow}>
+        <View key={r} style={[styles.loveRow, { width: gridRowWidth(tileWidth) }]}>
           {row.map((film, i) => (
             <View
               key={film.href ?? i}
               style={{ width: tileWidth, height: 220, marginLeft: i === 0 ? 0 : 10 }}
+              testID="ds-love-cell"
             >
               <DSFilmWidget
                 film={film}
@@ -410,7 +412,7 @@ const styles = StyleSheet.create({
   allReviews: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   allReviewsText: { fontSize: 14, color: DSColor.selectedColor },
   loves: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 12 },
-  loveRow: { flexDirection: 'row', marginTop: 10 },
+  loveRow: { flexDirection: 'row', marginTop: 10, alignSelf: 'center' },
   sheet: { flex: 1 },
   sheetBody: { padding: 12 },
   line: { marginTop: 8, fontSize: 13, color: DSColor.titleColor },

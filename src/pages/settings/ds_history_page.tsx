@@ -12,6 +12,7 @@ import type { DSAlertAction } from '../../widget/ds_dialog_store';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
 import {
   filmRows,
+  gridRowWidth,
   gridTileWidth,
   kFilmPosterHeight,
   kFilmTileGap,
@@ -97,7 +98,7 @@ function GetBody({ state }: { state: _DSHistoryPageState }) {
       data={filmRows(state.entries)}
       keyExtractor={(row) => row.map((film) => film.href).join('\n')}
       renderItem={({ item: row }) => (
-        <View style={styles.row} testID="ds-history-row">
+        <View style={[styles.row, { width: gridRowWidth(tileWidth) }]} testID="ds-history-row">
           {row.map((film: DSFilmEntry, index) => (
             <View
               key={film.href}
@@ -152,5 +153,6 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     color: DSColor.titleColor,
   },
-  row: { flexDirection: 'row', paddingHorizontal: kSidePadding },
+  // The row of three stands centred where the window is wider than three tiles need.
+  row: { flexDirection: 'row', alignSelf: 'center' },
 });
