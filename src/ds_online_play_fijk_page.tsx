@@ -208,6 +208,7 @@ function getWebViewWidget(state: _DSOnlinePlayFijkPageState) {
         key={state.webViewGeneration}
         source={state.source}
         blockTags={state.blockTags}
+        followFrames
         onCreated={(controller) => state.onWebViewCreated(controller)}
         onLoadStart={() => state.onLoadStart()}
         onLoadStop={() => void state.onLoadStop()}

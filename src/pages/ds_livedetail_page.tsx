@@ -51,6 +51,7 @@ function getWebViewWidget(state: _DSLiveDetailPageState) {
       <DSWebView
         source={{ url: state.url }}
         blockTags={state.blockTags}
+        followFrames
         style={styles.fill}
         testID="live-channel-page"
         onCreated={(controller) => state.onWebViewCreated(controller)}

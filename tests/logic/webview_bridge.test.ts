@@ -151,3 +151,29 @@ test('a script text with "</script>" in a tag cannot end the element it is place
   const text = buildBridgeScript({ token: 't', tags: ['</script><b>'], native: false });
   expect(text).not.toContain('</script>');
 });
+
+test('what loads without an address attribute: candidate lists, style text and pop-ups', () => {
+  const image = document.createElement('img');
+  image.srcset = '/img/ok.png 1x, /ads/big.png 2x';
+  image.setAttribute('srcset', '/ads/a.png 1x');
+  const fine = document.createElement('img');
+  fine.srcset = '/img/ok.png 1x';
+  const box = document.createElement('div');
+  box.setAttribute('style', 'width:1px;background:url("/ads/s.png") no-repeat');
+  const sheet = document.createElement('div');
+  sheet.innerHTML = '<style>.x{background:url(/ads/c.png)}.y{color:red}</style>';
+  expect(image.hasAttribute('srcset')).toBe(false);
+  expect(fine.getAttribute('srcset')).toBe('/img/ok.png 1x');
+  expect(box.getAttribute('style')).not.toContain('/ads/');
+  expect(sheet.querySelector('style')!.textContent).toBe('.x{background:none}.y{color:red}');
+  expect(window.open('/ads/pop.html')).toBeNull();
+  expect(reported()).toEqual(
+    expect.arrayContaining([
+      ['http://film.test/ads/big.png', true],
+      ['http://film.test/ads/a.png', true],
+      ['http://film.test/ads/s.png', true],
+      ['http://film.test/ads/c.png', true],
+      ['http://film.test/ads/pop.html', true],
+    ]),
+  );
+});

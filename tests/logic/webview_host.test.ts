@@ -171,6 +171,24 @@ describe('page preparation', () => {
     ]);
   });
 
+  test('candidate lists and style text lose blocked addresses; frames are left to the page script', () => {
+    const styled = preparePage(
+      '<img srcset="/img/a.png 1x, /ads/b.png 2x"><img srcset="/img/c.png 1x">' +
+        '<div style="background:url(\'/ads/s.png\')"></div><style>.a{background:url(/ads/t.png)}</style>' +
+        '<iframe src="/player/?url=x"></iframe>',
+      { baseUrl: 'http://film.test/', tags: ['/ads/'] },
+    );
+    expect(styled.html).not.toContain('/ads/');
+    expect(styled.html).toContain('srcset="/img/c.png 1x"');
+    expect(styled.html).toContain('.a{background:none}');
+    expect(styled.html).toContain('data-ds-frame="http://film.test/player/?url=x"');
+    expect(styled.blocked).toEqual([
+      'http://film.test/ads/b.png',
+      'http://film.test/ads/s.png',
+      'http://film.test/ads/t.png',
+    ]);
+  });
+
   test('an empty page is an empty document with the head alone', () => {
     expect(preparePage('', { baseUrl: 'http://film.test/', tags: [], head: '<base>' })).toEqual({
       html: '<base>',

@@ -31,6 +31,11 @@ export type BridgeConfig = {
   frameRoute?: string | null;
   /** A nested frame of a view: messages go to the app's window at the top. */
   toTop?: boolean;
+  /**
+   * Phones, hidden views: a frame on another origin is not loaded in the page but reported
+   * (as a frame) for the host to follow in a view of its own, with this same script.
+   */
+  follow?: boolean;
 };
 
 const kBridgeBody = String.raw`
@@ -130,6 +135,102 @@ function routedFrame(element, name, value) {
   } catch (e) { return null; }
 }
 
+// Candidate lists and style text load addresses too: a blocked candidate drops its list, a
+// blocked url() in style text becomes none (reported as refused either way).
+function srcsetBlocked(value) {
+  var parts = String(value).split(','), any = false;
+  for (var i = 0; i < parts.length; i++) {
+    var address = parts[i].trim().split(/\s+/)[0];
+    if (!address) continue;
+    var url = resolve(address);
+    if (blockedAddress(url)) { any = true; report(url, true); }
+  }
+  return any;
+}
+var cssUrl = /url\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
+function cleanCss(text, base) {
+  var source = String(text);
+  if (!/url\(/i.test(source)) return source;
+  return source.replace(cssUrl, function (whole, quote, address) {
+    var url;
+    try { url = new URLClass(address, base || document.baseURI).href; } catch (e) { return whole; }
+    if (!blockedAddress(url)) return whole;
+    report(url, true);
+    return 'none';
+  });
+}
+function cleanRules(rules, base) {
+  for (var i = 0; i < rules.length; i++) {
+    var rule = rules[i], style = rule.style;
+    if (style) {
+      for (var j = 0; j < style.length; j++) {
+        var name = style[j], value = style.getPropertyValue(name);
+        if (!/url\(/i.test(value)) continue;
+        var clean = cleanCss(value, base);
+        if (clean !== value) style.setProperty(name, clean, style.getPropertyPriority(name));
+      }
+    }
+    try { if (rule.cssRules) cleanRules(rule.cssRules, base); } catch (e) {}
+  }
+}
+// A style sheet of the site applies only once its blocked url()s are taken out (a sheet from
+// another origin cannot be read, and applies as it is).
+function holdSheet(link) {
+  if (worker || link.__dsHeld || !/(^|\s)stylesheet(\s|$)/i.test(link.rel || '')) return;
+  link.__dsHeld = true;
+  var media = link.getAttribute('media');
+  setAttribute.call(link, 'media', 'not all');
+  var released = false;
+  function release() {
+    if (released) return;
+    released = true;
+    try { if (link.sheet && link.sheet.cssRules) cleanRules(link.sheet.cssRules, link.href); } catch (e) {}
+    if (media === null) link.removeAttribute('media'); else setAttribute.call(link, 'media', media);
+  }
+  link.addEventListener('load', release);
+  link.addEventListener('error', release);
+}
+
+// Frames (page hooks only): one of the page's own origin gets this script before its own, by
+// writing its document into the frame; one of another origin is left to the host to follow
+// (hidden views) or loads as it is (what a page cannot reach into).
+var heldFrames = typeof WeakMap === 'function' ? new WeakMap() : null;
+function ownOrigin(url) {
+  try { return new URLClass(url).origin === location.origin; } catch (e) { return false; }
+}
+function bridgeFor(url) {
+  var nested = { token: cfg.token, tags: cfg.tags, native: cfg.native, toTop: cfg.toTop, follow: cfg.follow };
+  var inert = function (value) { return stringify(value).replace(/</g, '\\u003c'); };
+  var text = '(function (cfg, body) {' + body + '})(' + inert(nested) + ', ' + inert(body) + ');';
+  return '<base href="' + String(url).replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"><script>' +
+    text + '</' + 'script>';
+}
+function adoptFrame(element, url) {
+  if (!element.isConnected) { if (heldFrames) heldFrames.set(element, url); return; }
+  if (heldFrames) heldFrames['delete'](element);
+  var request = new XHR();
+  open.call(request, 'GET', url);
+  request.onload = function () {
+    var w = element.contentWindow;
+    if (!w) return;
+    var d = w.document;
+    d.open();
+    try { w.history.replaceState(null, '', url); } catch (e) {}
+    d.write('<!DOCTYPE html>' + bridgeFor(url) + cleanMarkup(request.responseText));
+    d.close();
+  };
+  request.send();
+}
+// 'load' leaves the frame to the browser; 'held' means the script took it over.
+function takeFrame(element, name, value) {
+  if (worker || name !== 'src' || !element || !/^I?FRAME$/.test(String(element.tagName).toUpperCase())) return 'load';
+  var url = resolve(value);
+  if (!/^https?:/i.test(url) || blockedAddress(url)) return 'load';
+  if (ownOrigin(url)) { report(url, false, true); adoptFrame(element, url); return 'held'; }
+  if (cfg.follow) { report(url, false, true); return 'held'; }
+  return 'load';
+}
+
 // XHR: a blocked address is swapped for an empty data address, so the page sees an empty answer.
 var XHR = window.XMLHttpRequest;
 if (XHR && XHR.prototype.open) {
@@ -160,6 +261,7 @@ function hookProperty(type, name) {
     set: function (value) {
       var routed = routedFrame(this, name, value);
       if (routed !== null) d.set.call(this, routed);
+      else if (takeFrame(this, name, value) === 'held') return;
       else if (!check(value, this, name)) d.set.call(this, value);
     }
   });
@@ -181,17 +283,95 @@ Element.prototype.setAttribute = function (name, value) {
   var key = String(name).toLowerCase();
   var routed = routedFrame(this, key, value);
   if (routed !== null) return setAttribute.call(this, name, routed);
+  if (takeFrame(this, key, value) === 'held') return;
+  if (!worker && key === 'srcset' && /^(IMG|SOURCE)$/.test(String(this.tagName).toUpperCase()) && srcsetBlocked(value)) return;
+  if (!worker && key === 'style') return setAttribute.call(this, name, cleanCss(value));
   if (loads(this, key) && check(value, this, key)) return;
   return setAttribute.apply(this, arguments);
 };
 
+// The rest of what loads without being asked by address: candidate lists, style set from script,
+// pop-up windows and beacons.
+function hookValue(proto, name, filter) {
+  var d = proto && Object.getOwnPropertyDescriptor(proto, name);
+  if (!d || !d.set || !d.configurable) return;
+  Object.defineProperty(proto, name, {
+    configurable: true,
+    enumerable: d.enumerable,
+    get: d.get,
+    set: function (value) { var kept = filter(value); if (kept !== null) d.set.call(this, kept); }
+  });
+}
+if (!worker) {
+  var noBlockedCandidate = function (value) { return srcsetBlocked(value) ? null : value; };
+  hookValue(window.HTMLImageElement && HTMLImageElement.prototype, 'srcset', noBlockedCandidate);
+  hookValue(window.HTMLSourceElement && HTMLSourceElement.prototype, 'srcset', noBlockedCandidate);
+  var styleProto = window.CSSStyleDeclaration && CSSStyleDeclaration.prototype;
+  ['cssText', 'background', 'backgroundImage', 'listStyle', 'listStyleImage', 'borderImage',
+   'borderImageSource', 'content', 'cursor', 'mask', 'maskImage'].forEach(function (name) {
+    hookValue(styleProto, name, function (value) { return cleanCss(value); });
+  });
+  if (styleProto && styleProto.setProperty) {
+    var setProperty = styleProto.setProperty;
+    styleProto.setProperty = function (name, value, priority) {
+      return setProperty.call(this, name, value == null ? value : cleanCss(value), priority);
+    };
+  }
+  if (typeof window.open === 'function') {
+    var openWindow = window.open;
+    window.open = function (address) {
+      if (address && check(address)) return null;
+      return openWindow.apply(window, arguments);
+    };
+  }
+  if (navigator.sendBeacon) {
+    var beacon = navigator.sendBeacon;
+    navigator.sendBeacon = function (address) {
+      if (check(address)) return true;
+      return beacon.apply(navigator, arguments);
+    };
+  }
+}
+
 // Markup handed over as text: blocked addresses are taken out in an inert template first.
 // Reporting: elements that will load (in the page); otherwise only the blocked addresses go.
 function cleanElement(element, reporting) {
+  if (!worker) {
+    var tag = String(element.tagName).toUpperCase();
+    if (/^(IMG|SOURCE)$/.test(tag) && element.hasAttribute('srcset') && srcsetBlocked(element.getAttribute('srcset'))) {
+      element.removeAttribute('srcset');
+    }
+    if (element.hasAttribute('style')) {
+      var style = element.getAttribute('style'), cleanStyle = cleanCss(style);
+      if (cleanStyle !== style) setAttribute.call(element, 'style', cleanStyle);
+    }
+    if (tag === 'STYLE' && /url\(/i.test(element.textContent || '')) element.textContent = cleanCss(element.textContent);
+    if (reporting && tag === 'LINK') holdSheet(element);
+    if (reporting && heldFrames && heldFrames.has(element)) adoptFrame(element, heldFrames.get(element));
+    if (/^I?FRAME$/.test(tag) && element.hasAttribute('data-ds-frame')) {
+      var wanted = element.getAttribute('data-ds-frame');
+      element.removeAttribute('data-ds-frame');
+      if (reporting && takeFrame(element, 'src', wanted) === 'load') setAttribute.call(element, 'src', wanted);
+      else if (!reporting) setAttribute.call(element, 'data-ds-frame', wanted);
+    }
+  }
   for (var name in loading) {
     if (!loads(element, name) || !element.hasAttribute(name)) continue;
     var routed = routedFrame(element, name, element.getAttribute(name));
     if (routed !== null) { setAttribute.call(element, name, routed); continue; }
+    if (!worker && name === 'src' && /^I?FRAME$/.test(String(element.tagName).toUpperCase())) {
+      var frameUrl = resolve(element.getAttribute('src'));
+      if (!reporting) {
+        // Markup handed over as text: the frame is taken once its element is in the page.
+        if (!blockedAddress(frameUrl)) setAttribute.call(element, 'data-ds-frame', frameUrl);
+        element.removeAttribute('src');
+        continue;
+      }
+      if (takeFrame(element, name, frameUrl) === 'held') {
+        element.removeAttribute('src');
+        continue;
+      }
+    }
     var blocked = reporting ? checkFound(element, name) : blockedAddress(resolve(element.getAttribute(name)));
     if (blocked) element.removeAttribute(name);
   }
@@ -199,13 +379,13 @@ function cleanElement(element, reporting) {
 function cleanTree(root, reporting) {
   if (!root || !root.querySelectorAll) return;
   if (root.nodeType === 1) cleanElement(root, reporting);
-  var found = root.querySelectorAll('[src],[href],[poster],[data]');
+  var found = root.querySelectorAll('[src],[href],[poster],[data],[srcset],[style],style,[data-ds-frame]');
   for (var i = 0; i < found.length; i++) cleanElement(found[i], reporting);
 }
 var innerHTML = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
 function cleanMarkup(markup) {
   var text = String(markup);
-  if (!innerHTML || !/(src|href|poster|data)\s*=/i.test(text)) return text;
+  if (!innerHTML || !/(src|href|poster|data|srcset|style)\s*=|<style|url\(/i.test(text)) return text;
   var template = document.createElement('template');
   innerHTML.set.call(template, text);
   cleanTree(template.content, false);
@@ -358,8 +538,11 @@ export function buildBridgeScript(config: BridgeConfig): string {
     worker: config.worker ?? false,
     frameRoute: config.frameRoute ?? null,
     toTop: config.toTop ?? false,
+    follow: config.follow ?? false,
   }).replace(/</g, '\\u003c');
-  return `(function (cfg) {${kBridgeBody}})(${payload});true;`;
+  // The body goes along as text too: the script writes itself into the page's own frames.
+  const body = JSON.stringify(kBridgeBody).replace(/</g, '\\u003c');
+  return `(function (cfg, body) {${kBridgeBody}})(${payload}, ${body});true;`;
 }
 
 /** Native hosts call into the bridge with injected script; the command travels as JSON text. */

@@ -20,6 +20,9 @@ const kLoadingAttributes: Record<string, readonly string[]> = {
   object: ['data'],
 };
 
+/** A url() in style text, with its address. */
+const kCssUrl = /url\(\s*(['"]?)([^'")]*)\1\s*\)/gi;
+
 export type PreparedPage = {
   /** The page to load: doctype, then `head`, then the page with blocked addresses taken out. */
   html: string;
@@ -58,10 +61,37 @@ export function preparePage(
   const document = readHtml(page);
   const blocked: string[] = [];
 
+  const refuse = (address: string, base = options.baseUrl): boolean => {
+    const url = resolve(address.trim(), base);
+    if (url === null || !isBlockedAddress(url, options.tags)) return false;
+    blocked.push(url);
+    return true;
+  };
+  const cleanCss = (text: string): string =>
+    /url\(/i.test(text)
+      ? text.replace(kCssUrl, (whole, _quote: string, address: string) =>
+          refuse(address) ? 'none' : whole,
+        )
+      : text;
+
   const stack: FastNode[] = [...document.children].reverse();
   while (stack.length > 0) {
     const element = stack.pop()!;
     if (element.type !== 'tag' && element.type !== 'script' && element.type !== 'style') continue;
+    // What loads without an address attribute of its own: candidate lists and style text.
+    const srcset = element.attribs.srcset;
+    if (srcset !== undefined && /^(img|source)$/i.test(element.name)) {
+      const candidates = srcset.split(',').map((part) => part.trim().split(/\s+/)[0] ?? '');
+      if (candidates.map((address) => address !== '' && refuse(address)).some(Boolean)) {
+        delete element.attribs.srcset;
+      }
+    }
+    if (element.attribs.style !== undefined)
+      element.attribs.style = cleanCss(element.attribs.style);
+    if (element.type === 'style') {
+      for (const child of element.children)
+        if (child.type === 'text') child.data = cleanCss(child.data);
+    }
     for (const name of kLoadingAttributes[element.name.toLowerCase()] ?? []) {
       const value = element.attribs[name];
       if (value === undefined || value.trim() === '') continue;
@@ -70,8 +100,13 @@ export function preparePage(
       if (isBlockedAddress(url, options.tags)) {
         delete element.attribs[name];
         blocked.push(url);
-      } else if (options.frameSrc && name === 'src' && /^i?frame$/i.test(element.name)) {
-        element.attribs[name] = options.frameSrc(url);
+      } else if (name === 'src' && /^i?frame$/i.test(element.name)) {
+        // The frame origin shows it (web build); else the page's script takes it in the page.
+        if (options.frameSrc) element.attribs[name] = options.frameSrc(url);
+        else {
+          delete element.attribs[name];
+          element.attribs['data-ds-frame'] = url;
+        }
       }
     }
     for (let i = element.children.length - 1; i >= 0; i--) stack.push(element.children[i]);

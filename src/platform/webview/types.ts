@@ -35,6 +35,12 @@ export type WebViewProps = {
    * and never reach the network.
    */
   blockTags?: readonly string[];
+  /**
+   * A hidden view that catches a stream: a frame of another origin (a player on another host)
+   * is followed in a hidden view of its own where the page's script cannot reach into it (the
+   * phones); its requests come to `onRequest` as this page's.
+   */
+  followFrames?: boolean;
   /** The view's controller, once, before the first load starts. */
   onCreated?: (controller: WebViewController) => void;
   /** Every address the page requests, once each, blocked ones flagged. */
