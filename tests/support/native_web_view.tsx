@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { act } from '@testing-library/react-native';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -25,7 +26,24 @@ type DOMWindow = import('jsdom').DOMWindow;
  * that caused it.
  */
 
-type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => void;
+type SyntheticEvent = {
+  nativeEvent: Record<string, unknown>;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+};
+type NativeHandler = (event: SyntheticEvent) => void;
+
+/** What React Native hands a view's event handler: the native event in a synthetic one. */
+function syntheticEvent(nativeEvent: Record<string, unknown>): SyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
 type NativeProps = Record<string, unknown> & {
   source?: { html?: string; baseUrl?: string; uri?: string };
   newSource?: { html?: string; baseUrl?: string; uri?: string };
@@ -189,7 +207,8 @@ export class SimulatedWebView {
     setImmediate(() => {
       if (this.closed) return;
       this.events.push(name);
-      (this.props[name] as NativeHandler | undefined)?.({ nativeEvent: event });
+      // The app's redraws from a native event, as React Native applies them.
+      act(() => (this.props[name] as NativeHandler | undefined)?.(syntheticEvent(event)));
     });
   }
 
@@ -204,7 +223,9 @@ export class SimulatedWebView {
         string,
         (event: unknown) => void
       >;
-      module[method]({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
+      act(() =>
+        module[method]({ nativeEvent, messagingModuleName: this.props.messagingModuleName }),
+      );
     });
   }
 }

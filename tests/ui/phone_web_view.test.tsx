@@ -4,6 +4,7 @@ import { type DemoSites, startDemoSites } from '../../demo';
 import { DSConfigManger } from '../../src/common/ds_config_manger';
 import { DSPlayPositions } from '../../src/common/utils/ds_play_positions';
 import { parseFilmDetail } from '../../src/common/utils/scrapers/film_detail';
+import { DSInAppWebViewPage } from '../../src/ds_inappwebView_page';
 import { DSOnlinePlayFijkPage } from '../../src/ds_online_play_fijk_page';
 import { DSLiveDetailPage } from '../../src/pages/ds_livedetail_page';
 import { kLiveStreamWaitMs } from '../../src/pages/ds_livedetail_page_state';
@@ -174,5 +175,39 @@ describe('native play page', () => {
     expect(siteRequests()).not.toContain('/ads/click.html');
     await expect(view.navigate(`${demo.film.origin}/about.html`)).resolves.toBe(true);
     expect(siteRequests()).toContain('/about.html');
+  });
+});
+
+describe('in-app browser', () => {
+  const logLines = () => (console.log as jest.Mock).mock.calls.map((call) => String(call[0]));
+
+  test("an address that cannot be reached: Android's finish first, then the error, which is logged", async () => {
+    mockChannel = 'http://127.0.0.1:9/privacy.html';
+    render(<DSInAppWebViewPage />);
+    await waitFor(() => expect(webViews[0]?.events).toContain('onLoadingError'), {
+      timeout: kHangGuardMs,
+    });
+    const { events } = webViews[0];
+    expect(events.indexOf('onLoadingFinish')).toBeLessThan(events.indexOf('onLoadingError'));
+    expect(events.filter((event) => event === 'onLoadingFinish')).toHaveLength(1);
+    expect(logLines()).toContainEqual(
+      expect.stringMatching(/^onLoadError:http:\/\/127\.0\.0\.1:9\/privacy\.html code:-6 message:/),
+    );
+  });
+
+  test('a page answering 404: the HTTP error is logged with its status and the page loads on', async () => {
+    mockChannel = `${demo.live.origin}/no-such-page.html`;
+    render(<DSInAppWebViewPage />);
+    await waitFor(() => expect(webViews[0]?.events).toContain('onLoadingFinish'), {
+      timeout: kHangGuardMs,
+    });
+    expect(webViews[0].events.indexOf('onHttpError')).toBe(0);
+    expect(logLines()).toContainEqual(
+      expect.stringMatching(new RegExp(`^onLoadHttpError:${mockChannel} code:404`)),
+    );
+    // Every address the page asks for is logged once and none is blocked here.
+    expect(logLines().filter((line) => line.startsWith('request:'))).toEqual([
+      ...new Set(logLines().filter((line) => line.startsWith('request:'))),
+    ]);
   });
 });
