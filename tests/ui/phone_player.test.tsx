@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
+import { AppState } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -202,5 +203,23 @@ describe('the player component on the phones', () => {
     await settle();
     expect(video.sources.filter((source) => source?.uri === kUrl)).toHaveLength(loadsBefore + 1);
     expect(screen.queryByText('播放失败，您可以点击重试')).toBeNull();
+  });
+
+  test('sent to the background while the stream loads, it stays paused once ready; back, it stays paused', async () => {
+    render(<DSVideoPlayerWidget url={kUrl} inFeed={false} isLive={false} />);
+    await settle();
+    const video = native();
+    const onAppState = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([event]) => event === 'change')
+      .pop()![1] as (state: string) => void;
+    act(() => onAppState('background'));
+    act(() => video.loaded(65));
+    await settle();
+    expect(video.calls).not.toContain('play');
+    expect(video.playing).toBe(false);
+    act(() => onAppState('active'));
+    await settle();
+    expect(video.playing).toBe(false);
+    expect(keptAwake.size).toBe(0);
   });
 });
