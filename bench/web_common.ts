@@ -95,6 +95,8 @@ export function paintClock(
         const found = outer ? [outer] : [...root.querySelectorAll(selector)];
         for (const element of found) {
           if (exclude && exclude.names.includes(name) && element.closest(exclude.inside)) continue;
+          // When the element came into the page, beside its paints ("NAME:added").
+          if (!outer) window.__paints.push({ name: name + ':added', at: performance.now() });
           markText(outer ? root : element, name);
         }
       }

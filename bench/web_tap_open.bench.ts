@@ -56,6 +56,9 @@ const firstTileOnScreen = `(() => {
 const currentRoute = (page: Page) =>
   page.evaluate('globalThis.__DS_E2E__?.currentRoute() ?? null') as Promise<Route>;
 
+/** How long each tap took to put the detail screen into the page (before its paint). */
+const added: number[] = [];
+
 /** Taps at the point and waits for the detail screen's first paint; ms from the tap. */
 async function tapToDetail(page: Page, at: { x: number; y: number }): Promise<number> {
   const taps = (await page.evaluate('window.__taps.length')) as number;
@@ -68,6 +71,8 @@ async function tapToDetail(page: Page, at: { x: number; y: number }): Promise<nu
     { timeout: 20_000 },
   );
   const paints = (await page.evaluate('window.__paints')) as Paint[];
+  const inserted = firstPaint(paints, 'detail:added', tapAt);
+  if (inserted !== null) added.push(inserted - tapAt);
   return firstPaint(paints, 'detail', tapAt)! - tapAt;
 }
 
@@ -147,6 +152,9 @@ async function main(): Promise<void> {
   line('tap as soon as the first tile shows → detail painted', early);
   line('first opening of the detail screen → detail painted', first);
   line('later openings → detail painted', later);
+  console.log(
+    `  of which tap → detail screen in the page (all taps)  ${median(added).toFixed(0).padStart(5)} ms  (${spread(added)} ms)`,
+  );
 }
 
 void main();

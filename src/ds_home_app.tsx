@@ -18,6 +18,7 @@ import { DSScreenBack } from './ds_screen_back';
 import { back } from './platform/back';
 import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
+import { onStartUpMark } from './common/utils/start_marks';
 import { lazyScreen } from './widget/ds_lazy_screen';
 
 const Stack = createNativeStackNavigator<DSRoutes>();
@@ -40,7 +41,10 @@ const DSHistoryPage = lazyScreen(() => later().then((m) => m.DSHistoryPage));
 const DSDownloadsPage = lazyScreen(() => later().then((m) => m.DSDownloadsPage));
 const DSDownloadPlayPage = lazyScreen(() => later().then((m) => m.DSDownloadPlayPage));
 
-/** How long after the root shows the other screens' code is fetched, ready for the first tap. */
+/**
+ * The other screens' code is fetched once the first screen has been drawn, ready for the first
+ * tap, and at the latest this long after the root shows (also when downloads resume).
+ */
 export const kPreloadDelayMs = 2000;
 
 /** Fetches the other screens' code (one chunk for all of them). */
@@ -70,6 +74,11 @@ function closeScreen(routeKey: string): void {
 /** The root: theme, the stack with "/detail", status-bar insets in the colour of the screen on top. */
 export function DSHomeApp() {
   useEffect(() => {
+    // After the frame that shows the first screen, so its paint goes out first.
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const stop = onStartUpMark('first-screen', () => {
+      frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+    });
     const timer = setTimeout(() => {
       preloadScreens();
       // Downloads a previous run left under way carry on.
@@ -78,7 +87,11 @@ export function DSHomeApp() {
         () => undefined,
       );
     }, kPreloadDelayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   const [topRoute, setTopRoute] = useState<string | undefined>();
   const [screenBack] = useState(() => new DSScreenBack(back, closeScreen));

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { DSAdmobManager, kAdStartUpLimitMs } from './common/ds_admob_manager';
+import { readPackagedHome } from './common/utils/httprequest_helper';
 import { markStartUp } from './common/utils/start_marks';
 import { DSConfigManger } from './common/ds_config_manger';
 import { DSGlobalManager } from './common/ds_global_manager';
@@ -16,6 +17,8 @@ import { splash } from './platform/splash';
 export async function startUp(): Promise<void> {
   markStartUp('script');
   installE2eHooks();
+  // Read beside the configuration: a first start's home screen is drawn from it.
+  readPackagedHome().catch(() => undefined);
   await DSGlobalManager.instance.load();
   markStartUp('edition');
   await DSConfigManger.instance.loadConfig();

@@ -48,6 +48,21 @@ function fetchText(url: string, headers?: Record<string, string>): Promise<strin
  * `search…` operations fetch and yield null exactly when the fetch fails; the `parse…`
  * operations are synchronous and return plain maps and lists of strings.
  */
+let packagedHome: Promise<string> | null = null;
+
+/**
+ * The home page packaged with the app, read once. Start-up begins reading it beside the
+ * configuration, so a first start does not wait for it after the root is drawn; a failed read is
+ * tried again next time.
+ */
+export function readPackagedHome(): Promise<string> {
+  const reading = (packagedHome ??= assets.loadText('assets/home.html'));
+  reading.catch(() => {
+    if (packagedHome === reading) packagedHome = null;
+  });
+  return reading;
+}
+
 export class HttpRequestHelper {
   // URL cache
 
@@ -72,7 +87,7 @@ export class HttpRequestHelper {
       let html = await DSCache.getCachedDataFromUrl(url);
       if (html === null) {
         try {
-          html = await assets.loadText('assets/home.html');
+          html = await readPackagedHome();
         } catch (error) {
           console.log('error:', error instanceof Error ? error.message : String(error));
           return null;

@@ -14,6 +14,7 @@ import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSColor } from '../../common/ds_color';
 import { DSGlobalManager } from '../../common/ds_global_manager';
 import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/types';
+import { markStartUp } from '../../common/utils/start_marks';
 import { type DSNavigation, useDSNavigation } from '../../ds_routes';
 import { splash } from '../../platform/splash';
 import { DSAlertDialog, DSDialog } from '../../widget/ds_dialog';
@@ -46,7 +47,9 @@ export function DSHomePage() {
   const homeFilms = state.homeFilms;
   const loaded = homeFilms !== null;
   useEffect(() => {
-    if (loaded) splash.firstScreenShown();
+    if (!loaded) return;
+    splash.firstScreenShown();
+    markStartUp('first-screen');
   }, [loaded]);
   const content = (
     <View style={styles.screen} testID="ds-home-page">
