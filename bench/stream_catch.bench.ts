@@ -6,9 +6,12 @@
  * app caused. The site stamps each request as it arrives, the page stamps the line, both on the
  * wall clock of this machine. A catch whose address the site never received is counted apart.
  * The first catch comes the user's way (detail → 播放 → 继续访问); the others reopen the play
- * page with the same player page, each a fresh hidden page. Median over the catches.
+ * page with the same player page, each a fresh hidden page. Then each shape real sites give
+ * their player pages (the demo site's, one page each: frames on the same site and on another
+ * host, a master playlist, a redirect, a late script, fetch, XHR) the same way, its median
+ * beside the direct one's (the player in the film's own page).
  *
- *   npx tsx bench/stream_catch.bench.ts [catches]
+ *   npx tsx bench/stream_catch.bench.ts [catches per shape]
  */
 import { rmSync } from 'node:fs';
 
@@ -16,6 +19,7 @@ import type { Page } from 'playwright-core';
 
 import { startDemoSites } from '../demo';
 import { filmPath, filmsOf } from '../demo/sites/film_data';
+import { kPlayerShapes } from '../demo/sites/player_shapes';
 import { startAppServer } from '../server/app_server';
 import { demoSettings } from '../server/start';
 import {
@@ -28,7 +32,7 @@ import {
   verdict,
 } from './web_common';
 
-const catches = Math.max(20, Number(process.argv[2] ?? 20));
+const catches = Math.max(5, Number(process.argv[2] ?? 10));
 const goalMs = 10;
 const playScreen = 'DSOnlinePlayFijkPage';
 type Route = { name: string; params: unknown } | null;
@@ -67,8 +71,7 @@ async function main(): Promise<void> {
     settings: { ...demoSettings(demo, 'dianying'), e2eHooks: true },
   });
   const browser = await launchChromium();
-  const delays: number[] = [];
-  let missed = 0;
+  const results: { shape: string; delays: number[]; missed: number }[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
     await page.addInitScript(consoleLineClock('m3u8:'));
@@ -80,39 +83,57 @@ async function main(): Promise<void> {
         () => (window as unknown as { __lines: { at: number; text: string }[] }).__lines,
       );
 
-    let params: unknown = null;
-    for (let i = 0; i < catches; i++) {
-      const from = demo.film.requests.length;
-      const seen = (await lines()).length;
-      if (params === null) {
-        const detail = { href: demo.film.origin + filmPath(film), title: film.title };
-        await page.evaluate((film) => globalThis.__DS_E2E__!.open('/detail', film), detail);
-        await page.getByRole('button', { name: '播放', exact: true }).click();
-        await page.getByText('继续访问').click();
-      } else {
-        await page.evaluate(
-          (params) => globalThis.__DS_E2E__!.open('DSOnlinePlayFijkPage', params),
-          params as object,
+    /** `catches` catches of one player page; `first` opens the first (null: as the others). */
+    const measure = async (shape: string, params: unknown, first: (() => Promise<void>) | null) => {
+      const result = { shape, delays: [] as number[], missed: 0 };
+      let opened = params;
+      for (let i = 0; i < catches; i++) {
+        const from = demo.film.requests.length;
+        const seen = (await lines()).length;
+        if (opened === null && first) await first();
+        else
+          await page.evaluate(
+            (params) => globalThis.__DS_E2E__!.open('DSOnlinePlayFijkPage', params),
+            opened as object,
+          );
+        const caught = (await waitFor(lines, (all) => all.length > seen, 'the stream catch'))[seen];
+        const held = heldPath(caught.text, demo.film.origin);
+        // The latest request of that very address before the app held it.
+        const taken = demo.film.requests
+          .slice(from)
+          .filter((request) => request.path === held && request.at <= caught.at + 50)
+          .at(-1);
+        if (taken) result.delays.push(caught.at - taken.at);
+        else result.missed++;
+        const route = await currentRoute(page);
+        if (route?.name !== playScreen)
+          throw new Error(`expected the play page, saw ${route?.name}`);
+        opened ??= route.params;
+        await page.evaluate(() => globalThis.__DS_E2E__!.back());
+        await waitFor(
+          () => currentRoute(page),
+          (now) => now?.name !== playScreen,
+          'the play page to close',
         );
       }
-      const caught = (await waitFor(lines, (all) => all.length > seen, 'the stream catch'))[seen];
-      const held = heldPath(caught.text, demo.film.origin);
-      // The latest request of that very address before the app held it.
-      const taken = demo.film.requests
-        .slice(from)
-        .filter((request) => request.path === held && request.at <= caught.at + 50)
-        .at(-1);
-      if (taken) delays.push(caught.at - taken.at);
-      else missed++;
-      const route = await currentRoute(page);
-      if (route?.name !== playScreen) throw new Error(`expected the play page, saw ${route?.name}`);
-      params ??= route.params;
-      await page.evaluate(() => globalThis.__DS_E2E__!.back());
-      await waitFor(
-        () => currentRoute(page),
-        (now) => now?.name !== playScreen,
-        'the play page to close',
-      );
+      results.push(result);
+    };
+
+    await measure('direct', null, async () => {
+      const detail = { href: demo.film.origin + filmPath(film), title: film.title };
+      await page.evaluate((film) => globalThis.__DS_E2E__!.open('/detail', film), detail);
+      await page.getByRole('button', { name: '播放', exact: true }).click();
+      await page.getByText('继续访问').click();
+    });
+    for (const shape of kPlayerShapes) {
+      const playerHtml = await (
+        await fetch(`${demo.film.origin}/shape/${shape}/${film.id}.html`)
+      ).text();
+      const params = {
+        playerHtml,
+        film: { href: demo.film.origin + filmPath(film), title: film.title },
+      };
+      await measure(shape, params, null);
     }
   } catch (error) {
     console.log(`stream catch: stopped (${(error as Error).message})`);
@@ -121,21 +142,29 @@ async function main(): Promise<void> {
     await Promise.all([app.close(), demo.close()]);
     rmSync(webRoot, { recursive: true, force: true });
   }
-  if (delays.length === 0) {
+  if (results.length === 0 || results[0].delays.length === 0) {
     console.log('stream catch: no catch measured');
     return;
   }
-  const sorted = [...delays].sort((a, b) => a - b);
+  const direct = median(results[0].delays);
   console.log(
-    `catches: ${delays.length + missed} in Chromium; the site never received the address the app held in ${missed}`,
+    `stream catch in Chromium, ${catches} catches per player page: request of the address the app takes → app holds it`,
   );
-  const mid = median(delays);
-  console.log(
-    `  request of the address the app takes → app holds it   median ${mid.toFixed(1).padStart(6)} ms   ${verdict(Number(mid.toFixed(1)), goalMs, ' ms')}`,
-  );
-  console.log(
-    `  fastest ${sorted[0].toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`,
-  );
+  for (const { shape, delays, missed } of results) {
+    if (delays.length === 0) {
+      console.log(`  ${shape.padEnd(12)} no catch measured (${missed} not received by the site)`);
+      continue;
+    }
+    const mid = median(delays);
+    const sorted = [...delays].sort((a, b) => a - b);
+    const beside = shape === 'direct' ? '        ' : `${(mid - direct).toFixed(1).padStart(6)} ms`;
+    console.log(
+      `  ${shape.padEnd(12)} median ${mid.toFixed(1).padStart(6)} ms  vs direct ${beside}   ` +
+        `${sorted[0].toFixed(1)}…${sorted[sorted.length - 1].toFixed(1)} ms` +
+        (missed ? `, ${missed} not received` : '') +
+        `   ${verdict(Number(mid.toFixed(1)), goalMs, ' ms')}`,
+    );
+  }
 }
 
 void main();

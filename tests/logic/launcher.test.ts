@@ -1,4 +1,8 @@
-import { isLaunchableUrl, storeDetailsUrl } from '../../src/platform/launcher/policy';
+import {
+  isAppOriginUrl,
+  isLaunchableUrl,
+  storeDetailsUrl,
+} from '../../src/platform/launcher/policy';
 import { launchedUrlsForTests, launcher, resetLauncherForTests } from '../../src/platform/launcher';
 
 describe('addresses that may leave the app', () => {
@@ -24,10 +28,21 @@ describe('addresses that may leave the app', () => {
     ['market://launch?id=com.dsfilm.app', false],
     ['itms-apps://evil.example.com/app/id1', false],
     ['http://', false],
+    // A scraped "@127.0.0.1:8300/…" href after the site's host: user info, another host.
+    ['http://films.example@127.0.0.1:8300/frame-proxy/open', false],
+    ['https://user:secret@example.com/', false],
     ['//example.com', false],
     ['', false],
   ])('%s → %s', (url, allowed) => {
     expect(isLaunchableUrl(url)).toBe(allowed);
+  });
+
+  test('the app’s own origin, by either of its loopback names', () => {
+    const app = 'http://127.0.0.1:8300';
+    expect(isAppOriginUrl('http://127.0.0.1:8300/relay?url=x', app)).toBe(true);
+    expect(isAppOriginUrl('http://localhost:8300/', app)).toBe(true);
+    expect(isAppOriginUrl('http://127.0.0.1:8302/detail/1.html', app)).toBe(false);
+    expect(isAppOriginUrl('https://example.com/', app)).toBe(false);
   });
 
   test('the store details page of a package', () => {

@@ -18,8 +18,17 @@ function parse(url: string): URL | null {
   }
 }
 
+/**
+ * A web page with a host and no user info: "http://site@127.0.0.1:8300/" (a scraped "@…" href
+ * put after the site's host) names the part before "@" as a user and opens the host after it.
+ */
 function isWebPage(url: URL): boolean {
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === ''
+  );
 }
 
 /** market://details?id=PACKAGE (an app) or market://search?q=pub:NAME (a publisher). */
@@ -50,6 +59,27 @@ export function isLaunchableUrl(url: string): boolean {
 export function isWebPageUrl(url: string): boolean {
   const parsed = parse(url);
   return parsed !== null && isWebPage(parsed);
+}
+
+/**
+ * True when the address is on the app's own origin (the web build's page, by either of its
+ * names): an address taken from a page must never open the app's own page or services.
+ */
+export function isAppOriginUrl(url: string, appOrigin: string): boolean {
+  const parsed = parse(url);
+  if (parsed === null) return false;
+  let own: URL;
+  try {
+    own = new URL(appOrigin);
+  } catch {
+    return false;
+  }
+  const loopback = (host: string) =>
+    host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+  return (
+    parsed.origin === own.origin ||
+    (loopback(parsed.hostname) && loopback(own.hostname) && parsed.port === own.port)
+  );
 }
 
 /** The store's details page of an installed package: PLAY_ORIGIN/store/apps/details?id=PACKAGE. */
