@@ -1,10 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
 
 import { gradeStarFills } from './ds_film_widget_state';
 
 const kStarSize = 9;
 const kStarCount = 5;
 // Five stars side by side in one image each: a row of tiles then draws two images, not ten.
+// expo-image's, which on the web is a plain image: react-native-web's Image measures its own
+// box after every layout (one forced layout per image), a cost every tile of a list would pay.
 const greyStars = require('../../images/ds_stars_grey.png');
 const goldStars = require('../../images/ds_stars_gold.png');
 
@@ -17,10 +20,10 @@ export function DSStarMarks({ score }: { score: number }) {
   const gold = gradeStarFills(score).reduce((sum, fill) => sum + fill, 0);
   return (
     <View style={styles.row} accessibilityLabel={`${Math.round(score * 10) / 10}星`}>
-      <Image source={greyStars} style={styles.stars} />
+      <Image source={greyStars} style={styles.stars} contentFit="fill" />
       {gold > 0 ? (
         <View style={[styles.gold, { width: kStarSize * gold }]} testID="ds-stars-gold">
-          <Image source={goldStars} style={styles.stars} />
+          <Image source={goldStars} style={styles.stars} contentFit="fill" />
         </View>
       ) : null}
     </View>
