@@ -72,7 +72,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     guardedHandler(async (req, res) => {
       if (dlna.handle(req, res, port)) return;
       const url = requestUrl(req);
-      if (url && (await frameProxy.handleApp(url, req, res, port))) return;
+      if (url && (await frameProxy.handleApp(url, req, res, port, (r) => hasPageKey(r, pageKey))))
+        return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return;

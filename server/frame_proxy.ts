@@ -192,11 +192,13 @@ export class FrameProxy {
     req: http.IncomingMessage,
     res: http.ServerResponse,
     appPort: number,
+    /** The proof only the app's own page holds (the page key); none asked when absent. */
+    proven: (req: http.IncomingMessage) => boolean = () => true,
   ): Promise<boolean> {
     if (url.pathname !== FRAME_PROXY_OPEN_PATH) return false;
     // A JSON body cannot be sent across sites without a preflight, which is never granted.
     const json = /^application\/json\b/i.test(req.headers['content-type'] ?? '');
-    if (req.method !== 'POST' || !json || !isOwnPageRequest(req, appPort)) {
+    if (req.method !== 'POST' || !json || !isOwnPageRequest(req, appPort) || !proven(req)) {
       answer(res, 403, 'refused');
       return true;
     }

@@ -16,7 +16,7 @@ const bytes = Buffer.from([0, 1, 2, 250, 251, 252]);
 let streaming = 0;
 
 async function setUp(
-  options: { limits?: Partial<FrameProxyLimits>; resolve?: Resolver } = {},
+  options: { limits?: Partial<FrameProxyLimits>; resolve?: Resolver; proof?: string } = {},
 ): Promise<Setup> {
   const proxy = new FrameProxy({
     limits: { maxBodyBytes: 100_000, ...options.limits },
@@ -25,7 +25,9 @@ async function setUp(
   const app = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const port = (app.address() as AddressInfo).port;
-    if (!(await proxy.handleApp(url, req, res, port))) res.writeHead(404).end();
+    const proven = (r: http.IncomingMessage) =>
+      options.proof === undefined || r.headers['x-ds-page-key'] === options.proof;
+    if (!(await proxy.handleApp(url, req, res, port, proven))) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => app.listen(0, '127.0.0.1', resolve));
   const appPort = (app.address() as AddressInfo).port;
@@ -117,6 +119,17 @@ test('only the app’s own page opens a view, by a JSON POST, for an http(s) sit
   // The view lives on the frame origin, never on the app's.
   expect(new URL(answer.src).origin).toBe(main.proxy.origin);
   expect(main.proxy.origin).not.toBe(main.appOrigin);
+});
+
+test('with a page key, only a call that carries it opens a view', async () => {
+  const setup = await setUp({ proof: 'k-123' });
+  try {
+    expect((await open(setup)).status).toBe(403);
+    const headers = { 'content-type': 'application/json', 'x-ds-page-key': 'k-123' };
+    expect((await open(setup, {}, headers)).status).toBe(200);
+  } finally {
+    await tearDown(setup);
+  }
 });
 
 test('the view’s pages run on the frame origin only, framed by the app alone; the page carries its bridge first', async () => {

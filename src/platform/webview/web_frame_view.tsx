@@ -2,6 +2,7 @@ import { createElement, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { httpTransport } from '../http';
+import { PAGE_KEY_HEADER, pageKey } from '../http/page_key';
 import { buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
 import {
@@ -178,7 +179,7 @@ async function openFrame(request: FrameOpenRequest): Promise<FrameOpenAnswer | n
   try {
     const response = await fetch(FRAME_PROXY_OPEN_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [PAGE_KEY_HEADER]: pageKey() },
       body: JSON.stringify(request),
     });
     if (!response.ok) return null;
