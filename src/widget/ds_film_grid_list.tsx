@@ -10,7 +10,7 @@ import {
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
-import { type DSGridRow, type DSScrollMetrics, gridRows } from './ds_paging';
+import { type DSGridRow, type DSScrollMetrics, gridRows, scrollMetrics } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
 
@@ -39,14 +39,8 @@ type Props = {
  */
 export function DSFilmGridList(props: Props) {
   const rows = gridRows(props.films, props.isLoadingMore, props.loadMoreFailed);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    props.onScroll?.({
-      offset: contentOffset.y,
-      contentLength: contentSize.height,
-      viewportLength: layoutMeasurement.height,
-    });
-  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    props.onScroll?.(scrollMetrics(event.nativeEvent));
   return (
     <FlashList<DSGridRow<DSFilmEntry>>
       data={rows}

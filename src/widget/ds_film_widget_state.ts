@@ -86,10 +86,6 @@ export class _DSFilmWidgetState extends DSState {
     super();
   }
 
-  _getGradeStar(score: number): number[] {
-    return gradeStarFills(score);
-  }
-
   onTap(props: DSFilmWidgetProps, film: DSFilmEntry = props.film): void {
     if (props.onTap) props.onTap(film);
     else this.openDetail(film);

@@ -1,9 +1,26 @@
+import type { NativeScrollEvent } from 'react-native';
+
+import { filmRows } from './ds_film_widget_state';
+
 /** Scroll position of a list, as its scroll events report it. */
 export type DSScrollMetrics = {
   offset: number;
   contentLength: number;
   viewportLength: number;
 };
+
+/** The vertical scroll position a list's scroll event reports. */
+export function scrollMetrics({
+  contentOffset,
+  contentSize,
+  layoutMeasurement,
+}: NativeScrollEvent): DSScrollMetrics {
+  return {
+    offset: contentOffset.y,
+    contentLength: contentSize.height,
+    viewportLength: layoutMeasurement.height,
+  };
+}
 
 /** True when the list is within `margin` of its end (its maximum scroll extent). */
 export function isNearEnd(
@@ -32,10 +49,11 @@ export function gridRows<T>(
   loadingMore: boolean,
   loadMoreFailed = false,
 ): DSGridRow<T>[] {
-  const rows: DSGridRow<T>[] = [];
-  const list = entries ?? [];
-  for (let i = 0; i < list.length; i += 3)
-    rows.push({ kind: 'films', films: list.slice(i, i + 3), key: `r${i / 3}` });
+  const rows: DSGridRow<T>[] = filmRows(entries ?? []).map((films, r) => ({
+    kind: 'films',
+    films,
+    key: `r${r}`,
+  }));
   if (loadingMore) rows.push({ kind: 'more', key: 'more' });
   else if (loadMoreFailed) rows.push({ kind: 'retry', key: 'retry' });
   return rows;

@@ -11,7 +11,7 @@ import {
   type DSReview,
   HttpRequestHelper,
 } from '../../src/common/utils/httprequest_helper';
-import { gradeOf, starFractions, yearFromTitle } from '../../src/pages/home/ds_detail_new_page';
+import { gradeOf, yearFromTitle } from '../../src/pages/home/ds_detail_new_page';
 import { _DSDoubanReviewsPageState } from '../../src/pages/home/ds_douban_reviews_page_state';
 import {
   _DSFilmDetailNewPageState,
@@ -229,11 +229,6 @@ describe('the review chain', () => {
   ])('the rating class %j gives %i stars', (rate, grade) => {
     expect(gradeOf({ rate })).toBe(grade);
   });
-
-  test('three stars fill three and leave two grey; fractions are limited to 0 … 1', () => {
-    expect(starFractions(3)).toEqual([1, 1, 1, 0, 0]);
-    expect(starFractions(2.5)).toEqual([1, 1, 0.5, 0, 0]);
-  });
 });
 
 describe('switching film, refresh and favourites', () => {
@@ -349,6 +344,13 @@ describe('related films, sheet height and play', () => {
 });
 
 describe('the reviews sheet', () => {
+  /** A list scrolled to `offset` of the `maxExtent` it can scroll. */
+  const scrolled = (offset: number, maxExtent: number) => ({
+    offset,
+    contentLength: maxExtent + 600,
+    viewportLength: 600,
+  });
+
   function openSheet() {
     const sheet = new _DSDoubanReviewsPageState('42');
     sheet.attach();
@@ -362,16 +364,16 @@ describe('the reviews sheet', () => {
     const sheet = openSheet();
     await settle();
     expect(sheet.reviews).toHaveLength(20);
-    sheet.onScroll(100, 1000);
+    sheet.onScroll(scrolled(100, 1000));
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(1);
-    sheet.onScroll(800, 1000);
+    sheet.onScroll(scrolled(800, 1000));
     await settle();
-    sheet.onScroll(2000, 2000);
+    sheet.onScroll(scrolled(2000, 2000));
     await settle();
     expect(getFilmDoubanReviews.mock.calls.map((call) => call[1])).toEqual([0, 20, 40]);
     expect(sheet.reviews).toEqual(reviews(45));
     expect(sheet.hasMore).toBe(false);
-    sheet.onScroll(3000, 3000);
+    sheet.onScroll(scrolled(3000, 3000));
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(3);
   });
 
@@ -379,7 +381,7 @@ describe('the reviews sheet', () => {
     getFilmDoubanReviews.mockResolvedValue(reviews(19));
     const sheet = openSheet();
     await settle();
-    sheet.onScroll(1000, 1000);
+    sheet.onScroll(scrolled(1000, 1000));
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(1);
   });
 
@@ -389,8 +391,8 @@ describe('the reviews sheet', () => {
     await settle();
     let answer: (list: DSReview[] | null) => void = () => {};
     getFilmDoubanReviews.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    sheet.onScroll(1000, 1000);
-    sheet.onScroll(1000, 1000);
+    sheet.onScroll(scrolled(1000, 1000));
+    sheet.onScroll(scrolled(1000, 1000));
     expect(sheet.loadingMore).toBe(true);
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(2);
     answer(null);
@@ -402,13 +404,13 @@ describe('the reviews sheet', () => {
       start: 0,
     });
     // Scrolling asks nothing while the retry row shows; the row asks for the same page.
-    sheet.onScroll(1000, 1000);
+    sheet.onScroll(scrolled(1000, 1000));
     expect(getFilmDoubanReviews).toHaveBeenCalledTimes(2);
     void sheet.loadMore();
     expect(sheet.loadMoreFailed).toBe(false);
     answer(reviews(20, 20));
     await settle();
-    sheet.onScroll(2000, 2000);
+    sheet.onScroll(scrolled(2000, 2000));
     answer([]);
     await settle();
     expect(getFilmDoubanReviews.mock.calls.map((call) => call[1])).toEqual([0, 20, 20, 40]);

@@ -173,13 +173,16 @@ describe('reviews', () => {
   });
 
   test.each([
-    ['allstar30 rating', [9, 9, 9, 0, 0]],
-    ['unknown', [9, 9, 9, 9, 0]],
-  ])('the rating class %j fills the orange stars %j wide', (rate, widths) => {
-    render(<DSGradeStar review={{ rate }} />);
-    const fills = screen.getAllByTestId('ds-star-fill');
-    expect(fills.map((fill) => flat(fill.props.style).width)).toEqual(widths);
-  });
+    ['allstar30 rating', 3],
+    ['unknown', 4],
+  ])(
+    'the rating class %j fills %i of the five stars (9 wide each) from the left',
+    (rate, stars) => {
+      render(<DSGradeStar review={{ rate }} />);
+      expect(screen.getByLabelText(`${stars}星`)).toBeTruthy();
+      expect(flat(screen.getByTestId('ds-stars-gold').props.style).width).toBe(9 * stars);
+    },
+  );
 
   test('the sheet: a first page not obtained is the error line too; a failed further page ends the list in it', async () => {
     const pageOf = (from: number) => Array.from({ length: 20 }, (_, i) => review(from + i));

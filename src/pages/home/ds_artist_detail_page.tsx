@@ -8,9 +8,7 @@ import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { useDSState } from '../../widget/use_ds_state';
 import { _DSArtistDetailPageState } from './ds_artist_detail_page_state';
-
-/** Height of the see-through strip above the panel (the root already keeps the status bar). */
-const kStripHeight = 44 + 20 + 20 + 40;
+import { kSheetHeightMargin } from './ds_detail_new_page';
 
 /** The films of one director or actor, as a panel over the detail screen. */
 export function DSArtistDetailPage() {
@@ -73,7 +71,8 @@ function ResultsWidget({ state, close }: { state: _DSArtistDetailPageState; clos
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
-  strip: { height: kStripHeight },
+  // The see-through strip above the panel is the detail sheets' margin (the root keeps the status bar).
+  strip: { height: kSheetHeightMargin },
   panel: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { height: 44, paddingHorizontal: 12, justifyContent: 'center' },
   title: {

@@ -33,11 +33,6 @@ export function gradeOf(review: Pick<DSReview, 'rate'>): number {
   return grades[(review.rate ?? '').split(' ')[0]] ?? 4;
 }
 
-/** How much of each of the five stars is filled, 0 … 1. */
-export function starFractions(grade: number): number[] {
-  return [0, 1, 2, 3, 4].map((i) => Math.min(1, Math.max(0, grade - i)));
-}
-
 /**
  * What the detail screens share: the film shown (a private copy), its detail, its review-service
  * id and first reviews, the history write and the favourite lookups.

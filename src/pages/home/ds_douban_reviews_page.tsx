@@ -11,13 +11,15 @@ import {
 
 import { DSColor } from '../../common/ds_color';
 import type { DSReview } from '../../common/utils/httprequest_helper';
-import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import { DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { DSRetryLine, DSRetryMoreRow } from '../../widget/ds_retry_line';
 import { DSSheetHeader } from '../../widget/ds_sheet_overlay';
+import { scrollMetrics } from '../../widget/ds_paging';
 import { DSSpinner } from '../../widget/ds_spinner';
+import { DSStarMarks } from '../../widget/ds_star_marks';
 import { useDSState } from '../../widget/use_ds_state';
-import { gradeOf, starFractions } from './ds_detail_new_page';
+import { gradeOf } from './ds_detail_new_page';
 import { _DSDoubanReviewsPageState } from './ds_douban_reviews_page_state';
 
 type Props = { doubanId: string; onClose: () => void };
@@ -39,10 +41,8 @@ function getBody(state: _DSDoubanReviewsPageState) {
     return state.failed ? <DSRetryLine onRetry={() => state.retry()} /> : <DSLoadingWidget />;
   }
   if (state.reviews.length === 0) return <DSRetryLine onRetry={() => state.retry()} />;
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    state.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    state.onScroll(scrollMetrics(event.nativeEvent));
   return (
     <FlatList
       data={state.reviews}
@@ -79,19 +79,11 @@ function Avatar({ uri }: { uri: string }) {
   );
 }
 
-/** Five stars, each grey with its filled part in orange laid over it from the left. */
+/** A review's stars: the tiles' five stars, filled by the review's grade. */
 export function DSGradeStar({ review }: { review: Pick<DSReview, 'rate'> }) {
-  const grade = gradeOf(review);
   return (
-    <View style={styles.stars} accessibilityLabel={`${grade}星`} testID="ds-grade-star">
-      {starFractions(grade).map((fill, i) => (
-        <View key={i} style={styles.star}>
-          <DSIcon source={DSIcons.star} size={9} color="#9E9E9E" />
-          <View style={[styles.starFill, { width: 9 * fill }]} testID="ds-star-fill">
-            <DSIcon source={DSIcons.star} size={9} color="#F4AE4C" />
-          </View>
-        </View>
-      ))}
+    <View style={styles.stars} testID="ds-grade-star">
+      <DSStarMarks score={gradeOf(review)} />
     </View>
   );
 }
@@ -129,9 +121,7 @@ const styles = StyleSheet.create({
   reviewWho: { marginLeft: 8, flex: 1 },
   name: { fontSize: 14, color: DSColor.titleColor },
   reviewMeta: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  stars: { flexDirection: 'row', marginRight: 8 },
-  star: { width: 9, height: 9, marginRight: 1 },
-  starFill: { position: 'absolute', left: 0, top: 0, height: 9, overflow: 'hidden' },
+  stars: { marginRight: 8 },
   time: { fontSize: 12, color: DSColor.subtitleColor },
   comment: {
     marginLeft: 38,

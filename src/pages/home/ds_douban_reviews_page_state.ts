@@ -1,5 +1,6 @@
 import { DSState } from '../../common/ds_state';
 import { type DSReview, HttpRequestHelper } from '../../common/utils/httprequest_helper';
+import { type DSScrollMetrics, isNearEnd } from '../../widget/ds_paging';
 
 /** Reviews per page, as the review client asks for them. */
 export const kReviewPageSize = 20;
@@ -56,8 +57,8 @@ export class _DSDoubanReviewsPageState extends DSState {
   }
 
   /** The list moved: near its end, the next page; after a failed one only the retry row asks. */
-  onScroll(offset: number, maxScrollExtent: number): void {
-    if (this.hasMore && !this.loadMoreFailed && offset >= maxScrollExtent - kLoadMoreDistance)
+  onScroll(metrics: DSScrollMetrics): void {
+    if (this.hasMore && !this.loadMoreFailed && isNearEnd(metrics, kLoadMoreDistance))
       void this.loadMore();
   }
 

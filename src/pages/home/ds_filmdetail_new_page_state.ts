@@ -4,6 +4,7 @@ import { DSGlobalManager } from '../../common/ds_global_manager';
 import type { DSFilmEntry, DSReview } from '../../common/utils/httprequest_helper';
 import type { DSFilmMap } from '../../ds_routes';
 import { device } from '../../platform/device';
+import { filmRows } from '../../widget/ds_film_widget_state';
 import { DSDetailNewPageState } from './ds_detail_new_page';
 
 /** Opens the notice before playback with the player page and the film. */
@@ -99,10 +100,7 @@ export class _DSFilmDetailNewPageState extends DSDetailNewPageState {
 
   /** Related films in rows of three from the start; the last row may hold fewer. */
   loveRows(): DSFilmEntry[][] {
-    const loves = this.loves();
-    const rows: DSFilmEntry[][] = [];
-    for (let i = 0; i < loves.length; i += 3) rows.push(loves.slice(i, i + 3));
-    return rows;
+    return filmRows(this.loves());
   }
 
   /** Synopsis lines in the detail block: 20 without related films, 6 with. */
