@@ -1,23 +1,15 @@
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from './common/ds_color';
 import { DSDownloadButton } from './downloads/ds_download_button';
 import { type DSEpisode, _DSOnlinePlayFijkPageState } from './ds_online_play_fijk_state';
 import type { DSRoutes } from './ds_routes';
 import { DSVideoPlayerWidget } from './ds_videoplayer_page';
-import { launcher } from './platform/launcher';
 import { DSWebView } from './platform/webview';
 import { _duration2String } from './player_skin/skin_shared';
 import { DSProgressWidget } from './widget/ds_progress_widget';
+import { DSPlayTitleBar } from './widget/ds_title_bar';
 import { useDSState } from './widget/use_ds_state';
 
 type Props = NativeStackScreenProps<DSRoutes, 'DSOnlinePlayFijkPage'>;
@@ -28,46 +20,24 @@ const kHighlight = '#DA437A';
 
 const icons = {
   close: require('../images/ds_close.png'),
-  browser: require('../images/ds_brower.png'),
 };
 
 /** Plays a title natively, with the stream caught from a hidden web view of its player page. */
 export function DSOnlinePlayFijkPage({ route, navigation }: Props) {
   const state = useDSState(() => new _DSOnlinePlayFijkPageState(route.params));
-  const { width } = useWindowDimensions();
-  const film = state.film;
 
   return (
     <View style={styles.screen}>
-      <View style={styles.titleBar}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          style={styles.barButton}
-        >
-          <Image source={icons.close} style={styles.barIcon} />
-        </Pressable>
-        <Text style={[styles.title, { maxWidth: width - 160 }]} numberOfLines={1}>
-          {film.title ?? ''}
-        </Text>
-        <Pressable
-          onPress={() => void launcher.launch(film.href ?? '')}
-          accessibilityRole="button"
-          accessibilityLabel="在浏览器中打开"
-          accessibilityHint="在浏览器中打开"
-          style={styles.barButton}
-        >
-          <Image source={icons.browser} style={styles.barIcon} />
-        </Pressable>
-      </View>
+      <DSPlayTitleBar
+        title={state.film.title ?? ''}
+        onClose={() => navigation.goBack()}
+        onOpenInBrowser={() => state.openInBrowser()}
+        backgroundColor={kBackground}
+      />
       <View style={styles.body}>
         <ScrollView>
           {getPlayerWidget(state, () =>
-            navigation.replace('DSOnlinePlayPage', {
-              playerHtml: state.playerHtml,
-              film: state.film,
-            }),
+            state.playInWebView((params) => navigation.replace('DSOnlinePlayPage', params)),
           )}
           {state.playAddress !== null && (
             <DSDownloadButton
@@ -268,18 +238,6 @@ function getPlaylistsWidget(state: _DSOnlinePlayFijkPageState) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kBackground },
-  titleBar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: kBackground,
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#E6E6E6',
-  },
-  barButton: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
-  barIcon: { width: 22, height: 22, tintColor: DSColor.titleColor },
-  title: { flexShrink: 1, fontSize: 18, fontWeight: '400', color: DSColor.titleColor },
   body: { flex: 1 },
   playerBox: { height: 240, margin: 12, backgroundColor: '#000000', overflow: 'hidden' },
   hiddenWebView: { height: 1, opacity: 0, overflow: 'hidden' },

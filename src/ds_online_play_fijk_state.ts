@@ -1,28 +1,23 @@
 import { DSConfigManger } from './common/ds_config_manger';
-import { DSState } from './common/ds_state';
 import { DSContinueWatching } from './common/utils/ds_continue_watching';
 import { DSPlayPositions, type DSEpisodeKey } from './common/utils/ds_play_positions';
 import { DSSkipMarksStore, type DSSkipMarks, kNoSkipMarks } from './common/utils/ds_skip_marks';
 import { all, attr, first, parseHtml, selector, trimmedText } from './common/utils/html';
-import type { DSFilmMap } from './ds_routes';
+import type { DSFilmMap, DSRoutes } from './ds_routes';
 import {
-  followFullscreen,
+  DSWebViewPlayState,
   hidePageChrome,
   interceptTags,
-  logHttpError,
-  logLoadError,
   playerPageSource,
 } from './ds_web_view_play';
 import {
   stringList,
   type WebViewController,
-  type WebViewLoadError,
   type WebViewRequest,
   type WebViewSource,
 } from './platform/webview';
 import { _duration2String as _mmss } from './player_skin/skin_shared';
 import type { MediaPlayer } from './platform/player/types';
-import { DSProgressKey } from './widget/ds_progress_state';
 
 /** One episode button: the page's script that switches to it, and its trimmed text. */
 export type DSEpisode = { onclick?: string; title: string };
@@ -107,7 +102,7 @@ export function nextEpisodeTitle(index: number): string {
  * request after the episode lists are known is the stream, and episode picks replay the page's
  * own switch script in a fresh hidden view.
  */
-export class _DSOnlinePlayFijkPageState extends DSState {
+export class _DSOnlinePlayFijkPageState extends DSWebViewPlayState {
   readonly film: DSFilmMap;
   playAddress: string | null = null;
   readonly playerHtml: string;
@@ -120,8 +115,6 @@ export class _DSOnlinePlayFijkPageState extends DSState {
   playingEpisode = 0;
   switching = false;
   clicked = false;
-  /** Reaches the load bar over the top of the page. */
-  readonly progressKey = new DSProgressKey();
   /** Changes whenever a new hidden web view must replace the current one. */
   webViewGeneration = 0;
 
@@ -202,6 +195,14 @@ export class _DSOnlinePlayFijkPageState extends DSState {
     this.resumeHintTimer = null;
   }
 
+  /**
+   * "网页播放" when no stream was caught: this page gives way to the web-view play page with the
+   * same player page and film.
+   */
+  playInWebView(replaceWith: (params: DSRoutes['DSOnlinePlayPage']) => void): void {
+    replaceWith({ playerHtml: this.playerHtml, film: this.film });
+  }
+
   // ------------------------------------------------------------------ hidden web view
 
   onWebViewCreated(controller: WebViewController): void {
@@ -232,18 +233,6 @@ export class _DSOnlinePlayFijkPageState extends DSState {
   onRequest(request: WebViewRequest): void {
     if (request.blocked || request.frame) return;
     void this.interceptM3u8Url(request.url);
-  }
-
-  onLoadError(error: WebViewLoadError): void {
-    logLoadError(error);
-  }
-
-  onHttpError(error: WebViewLoadError): void {
-    logHttpError(error);
-  }
-
-  onFullscreenChange(entered: boolean): void {
-    followFullscreen(entered);
   }
 
   private updateProgress(progress: number): void {

@@ -1,45 +1,26 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { DSColor } from './common/ds_color';
 import { _DSOnlinePlayPageState } from './ds_online_play_page_state';
 import { type DSRoutes, useDSNavigation } from './ds_routes';
-import { DSBarIconButton, DSWhiteTitleBar } from './widget/ds_title_bar';
+import { DSPlayTitleBar } from './widget/ds_title_bar';
 import { DSWebView } from './platform/webview';
 import { DSProgressWidget } from './widget/ds_progress_widget';
 import { useDSState } from './widget/use_ds_state';
-
-const closeIcon = require('../images/ds_close.png');
-const browserIcon = require('../images/ds_brower.png');
 
 /** Plays a title inside the site's own player page, shown in a web view. */
 export function DSOnlinePlayPage() {
   const route = useRoute<RouteProp<DSRoutes, 'DSOnlinePlayPage'>>();
   const navigation = useDSNavigation();
-  const { width } = useWindowDimensions();
   const state = useDSState(
     () => new _DSOnlinePlayPageState(route.params.playerHtml, route.params.film),
   );
   return (
     <View style={styles.page}>
-      <DSWhiteTitleBar
-        left={<DSBarIconButton icon={closeIcon} label="关闭" onPress={() => navigation.goBack()} />}
-        center={
-          <Text
-            style={[styles.title, { maxWidth: Math.max(0, width - 160) }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {state.film.title ?? ''}
-          </Text>
-        }
-        right={
-          <DSBarIconButton
-            icon={browserIcon}
-            label="在浏览器中打开"
-            onPress={() => state.openInBrowser()}
-          />
-        }
+      <DSPlayTitleBar
+        title={state.film.title ?? ''}
+        onClose={() => navigation.goBack()}
+        onOpenInBrowser={() => state.openInBrowser()}
       />
       <View style={styles.body}>
         {getWebViewWidget(state)}
@@ -68,6 +49,5 @@ function getWebViewWidget(state: _DSOnlinePlayPageState) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: '400', color: DSColor.titleColor },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
 });

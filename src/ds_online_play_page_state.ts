@@ -1,21 +1,15 @@
-import { DSState } from './common/ds_state';
 import type { DSFilmMap } from './ds_routes';
 import {
-  followFullscreen,
+  DSWebViewPlayState,
   hidePageChrome,
   interceptTags,
-  logHttpError,
-  logLoadError,
   playerPageSource,
 } from './ds_web_view_play';
-import { launcher } from './platform/launcher';
-import type { WebViewController, WebViewLoadError, WebViewSource } from './platform/webview';
-import { DSProgressKey } from './widget/ds_progress_state';
+import type { WebViewController, WebViewSource } from './platform/webview';
 
 /** The web-view play page: the site's player page in a web view, its chrome hidden. */
-export class _DSOnlinePlayPageState extends DSState {
+export class _DSOnlinePlayPageState extends DSWebViewPlayState {
   readonly film: DSFilmMap;
-  readonly progressKey = new DSProgressKey();
   readonly source: WebViewSource;
   readonly blockTags: readonly string[];
   private controller: WebViewController | null = null;
@@ -25,11 +19,6 @@ export class _DSOnlinePlayPageState extends DSState {
     this.film = { ...film };
     this.source = playerPageSource(playerHtml);
     this.blockTags = interceptTags();
-  }
-
-  /** "在浏览器中打开": the film's page in the system browser; the outcome is not looked at. */
-  openInBrowser(): void {
-    void launcher.launch(this.film.href ?? '');
   }
 
   onCreated(controller: WebViewController): void {
@@ -48,17 +37,5 @@ export class _DSOnlinePlayPageState extends DSState {
 
   onProgress(progress: number): void {
     this.progressKey.currentState.updateValue(progress);
-  }
-
-  onLoadError(error: WebViewLoadError): void {
-    logLoadError(error);
-  }
-
-  onHttpError(error: WebViewLoadError): void {
-    logHttpError(error);
-  }
-
-  onFullscreenChange(entered: boolean): void {
-    followFullscreen(entered);
   }
 }

@@ -1,4 +1,7 @@
 import { DSConfigManger } from './common/ds_config_manger';
+import { DSState } from './common/ds_state';
+import type { DSFilmMap } from './ds_routes';
+import { launcher } from './platform/launcher';
 import { orientation } from './platform/orientation';
 import {
   stringList,
@@ -6,6 +9,7 @@ import {
   type WebViewLoadError,
   type WebViewSource,
 } from './platform/webview';
+import { DSProgressKey } from './widget/ds_progress_state';
 
 /** Hides the film site's floating bars (and the first such bar's three followers). */
 export const kInjectedStyle = '.rollbar{display:none;}.animated{display:none;}';
@@ -51,4 +55,31 @@ export function logHttpError(error: WebViewLoadError): void {
 /** The page's player in full screen may turn the phone; leaving it returns to portrait. */
 export function followFullscreen(entered: boolean): void {
   void (entered ? orientation.landscapeAuto() : orientation.portraitAuto());
+}
+
+/**
+ * What both play pages do alike with the web view that loads a film's player page: the load
+ * bar, the logged load failures, full screen turning the phone, and "在浏览器中打开".
+ */
+export abstract class DSWebViewPlayState extends DSState {
+  abstract readonly film: DSFilmMap;
+  /** Reaches the load bar over the top of the page. */
+  readonly progressKey = new DSProgressKey();
+
+  /** "在浏览器中打开": the film's page in the system browser; the outcome is not looked at. */
+  openInBrowser(): void {
+    void launcher.launch(this.film.href ?? '');
+  }
+
+  onLoadError(error: WebViewLoadError): void {
+    logLoadError(error);
+  }
+
+  onHttpError(error: WebViewLoadError): void {
+    logHttpError(error);
+  }
+
+  onFullscreenChange(entered: boolean): void {
+    followFullscreen(entered);
+  }
 }

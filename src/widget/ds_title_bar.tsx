@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import { DSIcon, DSIcons } from './ds_icon';
@@ -99,18 +107,59 @@ export function DSBarIconButton({
   );
 }
 
-type BarProps = { left?: ReactNode; center?: ReactNode; right?: ReactNode };
+type BarProps = {
+  left?: ReactNode;
+  center?: ReactNode;
+  right?: ReactNode;
+  backgroundColor?: string;
+};
 
 /** The white 44-high bar of the web-view and notice screens, a 0.5 line along its bottom. */
-export function DSWhiteTitleBar({ left, center, right }: BarProps) {
+export function DSWhiteTitleBar({ left, center, right, backgroundColor = '#FFFFFF' }: BarProps) {
   return (
-    <View style={[styles.bar, styles.whiteBar]}>
+    <View style={[styles.bar, { backgroundColor }]}>
       <View style={styles.side}>{left}</View>
       <View style={styles.center} pointerEvents="box-none">
         {center}
       </View>
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
+  );
+}
+
+const closeIcon = require('../../images/ds_close.png');
+const browserIcon = require('../../images/ds_brower.png');
+
+type PlayBarProps = {
+  title: string;
+  onClose: () => void;
+  onOpenInBrowser: () => void;
+  backgroundColor?: string;
+};
+
+/**
+ * The play pages' bar: "关闭" at the left, the film's title in the middle on one line, never
+ * wider than the window less both sides, and "在浏览器中打开" at the right.
+ */
+export function DSPlayTitleBar({ title, onClose, onOpenInBrowser, backgroundColor }: PlayBarProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <DSWhiteTitleBar
+      backgroundColor={backgroundColor}
+      left={<DSBarIconButton icon={closeIcon} label="关闭" onPress={onClose} />}
+      center={
+        <Text
+          style={[styles.playTitle, { maxWidth: Math.max(0, width - 160) }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </Text>
+      }
+      right={
+        <DSBarIconButton icon={browserIcon} label="在浏览器中打开" onPress={onOpenInBrowser} />
+      }
+    />
   );
 }
 
@@ -132,7 +181,7 @@ const styles = StyleSheet.create({
   },
   titleWidget: { flex: 1, justifyContent: 'center' },
   spacer: { flex: 1 },
-  whiteBar: { backgroundColor: '#FFFFFF' },
+  playTitle: { fontSize: 18, fontWeight: '400', color: DSColor.titleColor },
   side: { width: 80, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ import {
   _DSOnlinePlayFijkPageState,
 } from '../../src/ds_online_play_fijk_state';
 import { setDeviceForTests } from '../../src/platform/device';
+import { launchedUrlsForTests, resetLauncherForTests } from '../../src/platform/launcher';
 import type { WebViewController } from '../../src/platform/webview';
 
 const documents = mkdtempSync(path.join(os.tmpdir(), 'ds-positions-'));
@@ -289,6 +290,18 @@ describe('no stream within 15 s', () => {
     expect([state.playAddress, state.noStream]).toEqual([stream(0, 0), false]);
     jest.advanceTimersByTime(kNoStreamMs);
     expect(state.noStream).toBe(false);
+  });
+});
+
+describe('leaving for another player', () => {
+  test('"网页播放" gives way to the web-view page with the same player page and film; "在浏览器中打开" opens the film page', () => {
+    resetLauncherForTests();
+    const state = open(fakeView('<p>no lists yet</p>'));
+    const replaced: unknown[] = [];
+    state.playInWebView((params) => replaced.push(params));
+    expect(replaced).toEqual([{ playerHtml: '<p>page</p>', film: kFilm }]);
+    state.openInBrowser();
+    expect(launchedUrlsForTests()).toEqual([kFilm.href]);
   });
 });
 
