@@ -52,6 +52,7 @@ for (const edition of kEditionsUnderTest) {
       const rows: [string, string, Closer][] = [
         ['我的收藏', 'DSHistoryPage', 'Back'],
         ['浏览历史', 'DSHistoryPage', 'Escape'],
+        ['我的下载', 'DSDownloadsPage', 'Back'],
         ['关于App', 'DSInAppWebViewPage', 'Back'],
         ['隐私政策', 'DSInAppWebViewPage', 'Escape'],
       ];
