@@ -91,6 +91,8 @@ describe('live channel page', () => {
     mockChannel = `${demo.live.origin}/channel-cdxw.html`;
     const stream = `${demo.live.origin}/live/cdxw/index.m3u8`;
     render(<DSLiveDetailPage />);
+    // The channel page is read natively first, then shown as text on its own address.
+    await until(() => webViews.length > 0, kHangGuardMs, 'the hidden page');
     const [view] = webViews;
     // Real time: the page loads on its own clock while the app's stands still.
     await until(() => view.events.includes('onLoadingFinish'), kHangGuardMs, 'the page to load');
