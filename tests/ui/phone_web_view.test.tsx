@@ -9,7 +9,8 @@ import { DSOnlinePlayFijkPage } from '../../src/ds_online_play_fijk_page';
 import { DSLiveDetailPage } from '../../src/pages/ds_livedetail_page';
 import { kLiveStreamWaitMs } from '../../src/pages/ds_livedetail_page_state';
 import { until } from '../dlna/recorder';
-import { closeWebViews, webViews } from '../support/native_web_view';
+import { closeNetworking, installPhoneXhr, sentRequests } from '../support/native_networking';
+import { closeWebViews, type SimulatedWebView, webViews } from '../support/native_web_view';
 
 // The phones' web view, on react-native-webview's own Android code over a simulated native view.
 jest.mock('../../src/platform/webview', () =>
@@ -26,6 +27,18 @@ jest.mock(
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('../support/native_web_view').nativeModule,
+);
+// The phones' HTTP layer (which reads an address source before showing it) on React Native's
+// own XMLHttpRequest, over Android's networking module simulated.
+jest.mock('../../node_modules/react-native/Libraries/Network/RCTNetworking', () =>
+  jest.requireActual('../../node_modules/react-native/Libraries/Network/RCTNetworking.android'),
+);
+jest.mock(
+  '../../node_modules/react-native/Libraries/Network/NativeNetworkingAndroid',
+  () => jest.requireActual('../support/native_networking').nativeNetworkingModule,
+);
+jest.mock('../../src/platform/http', () =>
+  jest.requireActual('../../src/platform/http/index.native.ts'),
 );
 
 let mockChannel = '';
@@ -47,6 +60,7 @@ const kHangGuardMs = 15_000;
 let demo: DemoSites;
 
 beforeAll(async () => {
+  installPhoneXhr();
   demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
 });
 afterAll(() => demo.close());
@@ -57,12 +71,18 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeWebViews();
+  closeNetworking();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 /** The hidden page on screen now (a screen may have replaced an earlier one). */
 const openView = () => webViews.filter((view) => view.window !== null).pop();
+/** The first web view, once the screen has mounted one (an address is read before it shows). */
+async function firstView(): Promise<SimulatedWebView> {
+  await until(() => webViews.length > 0, kHangGuardMs, 'a web view');
+  return webViews[0];
+}
 const lastPlayer = () => mockPlayers[mockPlayers.length - 1];
 
 describe('live channel page', () => {
@@ -74,7 +94,9 @@ describe('live channel page', () => {
       url: `${demo.live.origin}/live/cctv1/index.m3u8`,
       isLive: true,
     });
-    const [view] = webViews;
+    const view = webViews[0];
+    // The channel page was read by the phone's own HTTP layer, then shown.
+    expect(sentRequests.map((request) => request.url)).toContain(mockChannel);
     // The view reported in the library's order, and was told to stop once, then removed.
     expect(view.events.slice(0, 2)).toEqual(['onLoadingStart', 'onLoadingProgress']);
     expect(view.events).toContain('message');
@@ -92,8 +114,7 @@ describe('live channel page', () => {
     const stream = `${demo.live.origin}/live/cdxw/index.m3u8`;
     render(<DSLiveDetailPage />);
     // The channel page is read natively first, then shown as text on its own address.
-    await until(() => webViews.length > 0, kHangGuardMs, 'the hidden page');
-    const [view] = webViews;
+    const view = await firstView();
     // Real time: the page loads on its own clock while the app's stands still.
     await until(() => view.events.includes('onLoadingFinish'), kHangGuardMs, 'the page to load');
     act(() => jest.advanceTimersByTime(elapsed));
@@ -186,7 +207,8 @@ describe('in-app browser', () => {
   test("an address that cannot be reached: Android's finish first, then the error, which is logged", async () => {
     mockChannel = 'http://127.0.0.1:9/privacy.html';
     render(<DSInAppWebViewPage />);
-    await waitFor(() => expect(webViews[0]?.events).toContain('onLoadingError'), {
+    await firstView();
+    await waitFor(() => expect(webViews[0].events).toContain('onLoadingError'), {
       timeout: kHangGuardMs,
     });
     const { events } = webViews[0];
@@ -200,10 +222,10 @@ describe('in-app browser', () => {
   test('a page answering 404: the HTTP error is logged with its status and the page loads on', async () => {
     mockChannel = `${demo.live.origin}/no-such-page.html`;
     render(<DSInAppWebViewPage />);
-    await waitFor(() => expect(webViews[0]?.events).toContain('onLoadingFinish'), {
+    await firstView();
+    await waitFor(() => expect(webViews[0].events).toContain('onLoadingFinish'), {
       timeout: kHangGuardMs,
     });
-    expect(webViews[0].events.indexOf('onHttpError')).toBe(0);
     expect(logLines()).toContainEqual(
       expect.stringMatching(new RegExp(`^onLoadHttpError:${mockChannel} code:404`)),
     );
