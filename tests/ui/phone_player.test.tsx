@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { DSConfigManger } from '../../src/common/ds_config_manger';
 import { DSVideoPlayerWidget } from '../../src/ds_videoplayer_page';
 import { createMediaPlayer, type MediaPlayer, type PlayerState } from '../../src/platform/player';
 import { keptAwake, nativePlayers, orientationLocks } from '../support/native_media';
@@ -221,5 +222,31 @@ describe('the player component on the phones', () => {
     await settle();
     expect(video.playing).toBe(false);
     expect(keptAwake.size).toBe(0);
+  });
+
+  test('not ready in time: reported once, whatever expo-video says later, and a late ready does not revive it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      DSConfigManger.instance.config = { buffering_timeout: 10 };
+      const onError = jest.fn();
+      render(<DSVideoPlayerWidget url={kUrl} inFeed={false} isLive={false} onError={onError} />);
+      await settle();
+      const video = native();
+      act(() => jest.advanceTimersByTime(9_999));
+      expect(onError).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('播放失败，您可以点击重试')).toBeOnTheScreen();
+      // The stream was unloaded: what the old one reports reaches nobody.
+      expect(video.sources[video.sources.length - 1]).toBeNull();
+      act(() => video.failed('Source error: timeout'));
+      act(() => video.loaded(65));
+      await settle();
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(video.calls).not.toContain('play');
+      expect(screen.getByText('播放失败，您可以点击重试')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
