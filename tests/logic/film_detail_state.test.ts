@@ -236,8 +236,7 @@ describe('switching film, refresh and favourites', () => {
     const state = openScreen();
     await settle();
     const related = state.loves()[0];
-    state.selectFilm(related);
-    state.reloadLoveFilm();
+    state.switchLove(related);
     expect([state.detail, state.doubanId, state.reviews]).toEqual([null, null, null]);
     expect(state.film).toEqual(related);
     expect(state.film).not.toBe(related);
@@ -255,8 +254,7 @@ describe('switching film, refresh and favourites', () => {
       () => new Promise<DSFilmDetail>((resolve) => (answerFirst = resolve)),
     );
     const state = openScreen();
-    state.selectFilm(entry(5));
-    state.reloadLoveFilm();
+    state.switchLove(entry(5));
     await settle();
     answerFirst(detailOf(1));
     await settle();
@@ -264,12 +262,15 @@ describe('switching film, refresh and favourites', () => {
     expect((await DSCache.getHistorys()).map((film) => film.href)).toEqual([entry(5).href]);
   });
 
-  test("an artist's film switches and closes the route above once", async () => {
+  test("a name opens the artist's panel; a film chosen there switches and closes the sheet once", async () => {
     const state = openScreen();
-    const close = jest.fn();
-    state.selectFilm(entry(9));
-    state.reloadArtistFilm(close);
-    expect(close).toHaveBeenCalledTimes(1);
+    const closeSheet = jest.fn();
+    const route = state.artistRoute({ title: '某导演', href: 'http://f/star/a' }, closeSheet);
+    expect(route).toMatchObject({ href: 'http://f/star/a', title: '某导演' });
+    expect(closeSheet).not.toHaveBeenCalled();
+    route.onSelect?.(entry(9));
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(state.film).toEqual(entry(9));
     await settle();
     expect(getFilmDetail).toHaveBeenLastCalledWith(entry(9).href);
   });
@@ -298,6 +299,78 @@ describe('switching film, refresh and favourites', () => {
   });
 });
 
+describe('what the detail block and the sheet show', () => {
+  const lines = (genre: string, synopsis: string) => [
+    { title: '导演：', items: [{ title: '某导演', href: 'http://f/star/a' }] },
+    {
+      title: '主演：',
+      items: [
+        { title: '', href: '' },
+        { title: '某演员', href: 'http://f/star/b' },
+      ],
+    },
+    { title: genre },
+    { title: '地区：大陆' },
+    { title: synopsis },
+  ];
+
+  test.each([
+    [
+      'a score of "0" and a bare genre: both out of the block, the genre kept in the sheet',
+      '0',
+      '类型：',
+      null,
+      null,
+      '类型：',
+    ],
+    ['a score and a genre show in both', '8.5', '类型：剧情', '8.5分', '类型：剧情', '类型：剧情'],
+  ])('%s', async (_case, rate, genre, shownRate, blockGenre, sheetGenre) => {
+    getFilmDetail.mockResolvedValue(detailOf(1, { rate, items: lines(genre, '剧情简介：') }));
+    const state = openScreen();
+    await settle();
+    expect(state.infoLine(false)).toEqual({
+      rate: shownRate,
+      genre: blockGenre,
+      info: '地区：大陆',
+    });
+    expect(state.infoLine(true)).toEqual({
+      rate: shownRate,
+      genre: sheetGenre,
+      info: '地区：大陆',
+    });
+  });
+
+  test('a bare synopsis line shows in the block but gets no "简介" in the sheet; credit names skip the nameless', async () => {
+    getFilmDetail.mockResolvedValue(detailOf(1, { items: lines('类型：', '剧情简介：') }));
+    const state = openScreen();
+    await settle();
+    expect([state.synopsis(), state.sheetSynopsis()]).toEqual(['剧情简介：', null]);
+    expect(state.sheetLines().map((line) => line.title)).toEqual([
+      '导演：',
+      '主演：',
+      '类型：',
+      '地区：大陆',
+    ]);
+    expect(state.sheetLines().map((line, i) => state.creditNames(line, i))).toEqual([
+      [{ title: '某导演', href: 'http://f/star/a' }],
+      [{ title: '某演员', href: 'http://f/star/b' }],
+      null,
+      null,
+    ]);
+    getFilmDetail.mockResolvedValue(detailOf(1, { items: lines('类型：', '一段简介') }));
+    await state.onRefresh();
+    await settle();
+    expect(state.sheetSynopsis()).toBe('一段简介');
+  });
+
+  test('before the detail arrives nothing shows', () => {
+    getFilmDetail.mockImplementation(() => new Promise(() => {}));
+    const state = openScreen();
+    expect(state.infoLine(false)).toEqual({ rate: null, genre: null, info: null });
+    expect([state.synopsis(), state.sheetLines()]).toEqual(['', []]);
+  });
+});
+
 describe('related films, sheet height and play', () => {
   test('seven related films give rows of 3, 3 and 1', async () => {
     const loves = [1, 2, 3, 4, 5, 6, 7].map((n) => entry(n + 10));
@@ -316,7 +389,7 @@ describe('related films, sheet height and play', () => {
     await settle();
     expect(state.loves()).toEqual([loves[0]]);
     getFilmDetail.mockResolvedValue(detailOf(1, { loves: [entry(12)] }));
-    state.reloadLoveFilm();
+    void state.onRefresh();
     await settle();
     expect(state.loveRows()).toEqual([]);
     DSGlobalManager.Cinema = DSGlobalManager.kCinemaDongman;

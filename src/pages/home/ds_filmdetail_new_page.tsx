@@ -179,20 +179,17 @@ function Poster({ uri }: { uri: string }) {
   );
 }
 
-function infoRow(state: _DSFilmDetailNewPageState, hideBareGenre: boolean) {
-  const detail = state.detail;
-  const items = detail?.items ?? [];
-  const genre = items[2]?.title;
-  const info = items[3]?.title;
+function infoRow(state: _DSFilmDetailNewPageState, inSheet: boolean) {
+  const { rate, genre, info } = state.infoLine(inSheet);
   return (
     <View style={styles.infoRow}>
-      {detail && detail.rate !== '0' ? <Text style={styles.rate}>{detail.rate}分</Text> : null}
-      {genre !== undefined && !(hideBareGenre && genre === '类型：') ? (
+      {rate !== null ? <Text style={styles.rate}>{rate}</Text> : null}
+      {genre !== null ? (
         <Text style={styles.info} numberOfLines={1}>
           {genre}
         </Text>
       ) : null}
-      {info !== undefined ? (
+      {info !== null ? (
         <Text style={[styles.info, styles.shrink]} numberOfLines={1} ellipsizeMode="tail">
           {info}
         </Text>
@@ -205,8 +202,6 @@ function getDetailWidget(view: DetailView) {
   const { state, openSheet } = view;
   const detail = state.detail;
   if (!detail) return null;
-  const items = detail.items ?? [];
-  const synopsis = items.length > 0 ? items[items.length - 1].title : '';
   return (
     <View style={styles.block}>
       <Pressable accessibilityLabel="详情" onPress={() => openSheet('detail')} style={styles.top}>
@@ -219,9 +214,9 @@ function getDetailWidget(view: DetailView) {
             <Text style={styles.more}>详情</Text>
             <Image source={arrowRight} style={styles.arrow} />
           </View>
-          {infoRow(state, true)}
+          {infoRow(state, false)}
           <Text style={styles.synopsis} numberOfLines={state.synopsisLines()} ellipsizeMode="tail">
-            {synopsis}
+            {state.synopsis()}
           </Text>
         </View>
       </Pressable>
@@ -281,14 +276,7 @@ function LoveWidget({ view }: { view: DetailView }) {
               style={{ width: tileWidth, height: 220, marginLeft: i === 0 ? 0 : 10 }}
               testID="ds-love-cell"
             >
-              <DSFilmWidget
-                film={film}
-                editMode={0}
-                onTap={() => {
-                  view.state.selectFilm(film);
-                  view.state.reloadLoveFilm();
-                }}
-              />
+              <DSFilmWidget film={film} editMode={0} onTap={() => view.state.switchLove(film)} />
             </View>
           ))}
         </View>
@@ -300,7 +288,8 @@ function LoveWidget({ view }: { view: DetailView }) {
 /** One credit line: directors and actors as tappable names, other lines as one line of text. */
 function getItemWidget(view: DetailView, line: DSInfoRow, index: number) {
   const { state, navigation, closeSheet } = view;
-  if (index > 1) {
+  const names = state.creditNames(line, index);
+  if (names === null) {
     return (
       <Text key={index} style={styles.line} numberOfLines={1} ellipsizeMode="tail">
         {line.title}
@@ -311,32 +300,22 @@ function getItemWidget(view: DetailView, line: DSInfoRow, index: number) {
     <View key={index} style={styles.creditLine}>
       <Text style={styles.lineTitle}>{line.title}</Text>
       <View style={styles.names}>
-        {(line.items ?? []).map((person, i) =>
-          person.title === '' ? null : (
-            <Pressable
-              key={i}
-              accessibilityRole="link"
-              style={styles.name}
-              onPress={() =>
-                navigation.navigate('DSArtistDetailPage', {
-                  href: person.href,
-                  title: person.title,
-                  onSelect: (film) => {
-                    state.selectFilm(film);
-                    // The sheet is what lies above the detail once the artist panel closes itself.
-                    state.reloadArtistFilm(closeSheet);
-                  },
-                })
-              }
-            >
-              <Text style={styles.nameText}>{person.title}</Text>
-              <Image
-                source={arrowRight}
-                style={[styles.arrow, { tintColor: DSColor.selectedColor }]}
-              />
-            </Pressable>
-          ),
-        )}
+        {names.map((person, i) => (
+          <Pressable
+            key={i}
+            accessibilityRole="link"
+            style={styles.name}
+            onPress={() =>
+              navigation.navigate('DSArtistDetailPage', state.artistRoute(person, closeSheet))
+            }
+          >
+            <Text style={styles.nameText}>{person.title}</Text>
+            <Image
+              source={arrowRight}
+              style={[styles.arrow, { tintColor: DSColor.selectedColor }]}
+            />
+          </Pressable>
+        ))}
       </View>
     </View>
   );
@@ -346,8 +325,7 @@ function getDetailSheet(view: DetailView) {
   const { state, closeSheet } = view;
   const detail = state.detail;
   if (!detail) return null;
-  const items = detail.items ?? [];
-  const last = items.length > 0 ? items[items.length - 1].title : '';
+  const synopsis = state.sheetSynopsis();
   return (
     <View style={styles.sheet}>
       <DSSheetHeader title="详情" closeLabel="关闭详情" onClose={closeSheet} />
@@ -356,13 +334,13 @@ function getDetailSheet(view: DetailView) {
         <Text style={styles.title} numberOfLines={2}>
           {detail.title ?? ''}
         </Text>
-        {infoRow(state, false)}
-        {items.slice(0, -1).map((line, index) => getItemWidget(view, line, index))}
+        {infoRow(state, true)}
+        {state.sheetLines().map((line, index) => getItemWidget(view, line, index))}
         <View style={[styles.divider, styles.sheetDivider]} />
-        {last !== '剧情简介：' ? (
+        {synopsis !== null ? (
           <>
             <Text style={styles.sectionTitle}>简介</Text>
-            <Text style={styles.fullSynopsis}>{last}</Text>
+            <Text style={styles.fullSynopsis}>{synopsis}</Text>
           </>
         ) : null}
       </ScrollView>

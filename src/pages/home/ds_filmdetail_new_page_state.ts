@@ -1,8 +1,13 @@
 import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSConfigManger } from '../../common/ds_config_manger';
 import { DSGlobalManager } from '../../common/ds_global_manager';
-import type { DSFilmEntry, DSReview } from '../../common/utils/httprequest_helper';
-import type { DSFilmMap } from '../../ds_routes';
+import type {
+  DSFilmEntry,
+  DSInfoRow,
+  DSPerson,
+  DSReview,
+} from '../../common/utils/httprequest_helper';
+import type { DSFilmMap, DSRoutes } from '../../ds_routes';
 import { device } from '../../platform/device';
 import { filmRows } from '../../widget/ds_film_widget_state';
 import { DSDetailNewPageState } from './ds_detail_new_page';
@@ -24,6 +29,9 @@ export function rewriteHost(href: string, filmUrlHost: unknown): string {
   }
   return host === '' || host === filmUrlHost ? href : href.split(host).join(filmUrlHost);
 }
+
+/** The line under the title: each part absent (null) when it is not shown. */
+export type DSInfoLine = { rate: string | null; genre: string | null; info: string | null };
 
 /** The film detail screen: layout-independent steps, tested in Node. */
 export class _DSFilmDetailNewPageState extends DSDetailNewPageState {
@@ -49,6 +57,7 @@ export class _DSFilmDetailNewPageState extends DSDetailNewPageState {
     void this.onRefresh();
   }
 
+  /** A related film or an artist's film: it becomes the film shown (a copy), loaded afresh. */
   switchLove(film: DSFilmMap): void {
     this.film = { ...film };
     this.startOver();
@@ -56,31 +65,66 @@ export class _DSFilmDetailNewPageState extends DSDetailNewPageState {
     void this.getFilmDetail();
   }
 
-  reloadLoveFilm(): void {
-    if (this.film) this.switchLove(this.film);
+  /**
+   * The artist panel for a name of a credit line. A film chosen there is switched to, and the
+   * details sheet closes: it is what lies under the panel once the panel has closed itself.
+   */
+  artistRoute(person: DSPerson, closeSheet: () => void): DSRoutes['DSArtistDetailPage'] {
+    return {
+      href: person.href,
+      title: person.title,
+      onSelect: (film) => {
+        this.switchLove(film);
+        closeSheet();
+      },
+    };
   }
 
-  /** An artist's film chosen: switch, then close the sheet under the closing artist panel. */
-  reloadArtistFilm(closeTopRoute: () => void): void {
-    if (this.film) this.switchLove(this.film);
-    closeTopRoute();
+  /**
+   * Score, genre and info under the title (the detail's third and fourth lines). A score of "0"
+   * never shows; a bare "类型：" line shows in the sheet only.
+   */
+  infoLine(inSheet: boolean): DSInfoLine {
+    const detail = this.detail;
+    const items = detail?.items ?? [];
+    const genre = items[2]?.title ?? null;
+    return {
+      rate: detail && detail.rate !== '0' ? `${detail.rate}分` : null,
+      genre: !inSheet && genre === '类型：' ? null : genre,
+      info: items[3]?.title ?? null,
+    };
   }
 
-  /** A related film or an artist's film: the current film becomes a copy of it. */
-  selectFilm(film: DSFilmMap): void {
-    this.film = { ...film };
+  /** The synopsis: the detail's last line. */
+  synopsis(): string {
+    const items = this.detail?.items ?? [];
+    return items.length > 0 ? items[items.length - 1].title : '';
+  }
+
+  /** The sheet's "简介" text; null for a bare "剧情简介：" line, which the sheet leaves out. */
+  sheetSynopsis(): string | null {
+    const synopsis = this.synopsis();
+    return synopsis === '剧情简介：' ? null : synopsis;
+  }
+
+  /** The sheet's lines above the synopsis. */
+  sheetLines(): DSInfoRow[] {
+    return (this.detail?.items ?? []).slice(0, -1);
+  }
+
+  /** Directors and actors (the first two lines) are names to tap; nameless entries drop out. */
+  creditNames(line: DSInfoRow, index: number): DSPerson[] | null {
+    return index > 1 ? null : (line.items ?? []).filter((person) => person.title !== '');
   }
 
   getPlayerHtmlString(): string {
     return this.detail?.playerHtml ?? '';
   }
 
-  /** The first play of a run shows no interstitial; every later one asks for one. */
+  /** A play tap: the ad manager's rule for the film page's button (an interstitial after the first), then the notice. */
   play(open: DSPlayOpener): void {
-    const ads = DSAdmobManager.instance;
-    if (ads.playCount !== 0) ads.showInterstitialAd();
+    DSAdmobManager.instance.onPlayTapped();
     open(this.getPlayerHtmlString(), { ...(this.film ?? {}) });
-    ads.playCount += 1;
   }
 
   /** All reviews when fewer than 4, else the first 3. */
