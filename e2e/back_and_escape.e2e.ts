@@ -33,6 +33,22 @@ async function stillInApp(page: Page, origin: string): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).first().waitFor({ state: 'attached' });
 }
 
+/** The about page's platform line, read from the in-app browser's frame. */
+async function aboutPlatform(page: Page): Promise<string | null> {
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const line = await frame
+      .evaluate(() =>
+        [...document.querySelectorAll('p')]
+          .map((p) => p.textContent ?? '')
+          .find((text) => text.startsWith('平台：')),
+      )
+      .catch(() => undefined);
+    if (line) return line;
+  }
+  return null;
+}
+
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: '菜单' }).first().click();
   await page.getByLabel('设置', { exact: true }).waitFor();
@@ -62,6 +78,15 @@ for (const edition of kEditionsUnderTest) {
         await stackIs(page, ['/', screen], `${row} opened`);
         await page.getByTestId('ds-drawer').waitFor({ state: 'detached' });
         if (row === '我的收藏') await screenshot(`back-${edition}-drawer-row-open`);
+        if (row === '关于App') {
+          // The support page serves Android and every other platform; here it names the web.
+          await until(
+            () => aboutPlatform(page),
+            (line) => line === '平台：网页版',
+            'the about page names the platform',
+          );
+          await screenshot(`back-${edition}-about`);
+        }
         await press(page, closer);
         await stackIs(page, ['/'], `${closer} on ${row}`);
         await stillInApp(page, origin);
