@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import { selectAll, selectOne } from 'css-select';
 import type { Element } from 'domhandler';
@@ -318,5 +319,43 @@ describe('start-up', () => {
     } finally {
       await close(busy);
     }
+  });
+});
+
+describe('support pages', () => {
+  /** The about page's platform line as a browser with this user agent shows it. */
+  async function platformLine(folder: string, userAgent: string): Promise<string> {
+    const url = `${demo.config.origin}/film/${folder}/index.html`;
+    const page = parseDocument(await (await fetch(url)).text());
+    const line = all('p', page).find((p) => textContent(p).startsWith('平台：'))!;
+    // The page's scripts, run against a document that keeps what they write into #platform.
+    const written = new Map<string, string>();
+    const document = {
+      getElementById: (id: string) => ({
+        set textContent(value: string) {
+          written.set(id, value);
+        },
+      }),
+    };
+    for (const script of all('script', page))
+      vm.runInNewContext(textContent(script), { navigator: { userAgent }, document });
+    const platform = selectOne('#platform', line);
+    return platform ? '平台：' + (written.get('platform') ?? '') : textContent(line);
+  }
+
+  test.each([
+    [
+      'support',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile',
+      '平台：Android',
+    ],
+    [
+      'support',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156 Safari/537.36',
+      '平台：网页版',
+    ],
+    ['support_ios', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', '平台：iOS'],
+  ])('the %s about page read by %s says %s', async (folder, userAgent, line) => {
+    await expect(platformLine(folder, userAgent)).resolves.toBe(line);
   });
 });
