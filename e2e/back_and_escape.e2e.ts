@@ -153,9 +153,9 @@ for (const edition of kEditionsUnderTest) {
         const { page, screenshot } = app();
         await page.getByRole('tab', { name: '电视直播' }).click();
         for (const closer of ['Back', 'Escape'] as const) {
-          await page.getByRole('button', { name: liveGroupTitles[0], exact: true }).click();
+          await page.getByRole('tab', { name: liveGroupTitles[0], exact: true }).click();
           await page
-            .getByRole('button', { name: liveChannelTitles('cctv')[0], exact: true })
+            .getByRole('radio', { name: liveChannelTitles('cctv')[0], exact: true })
             .click();
           await stackIs(page, ['/', 'DSLiveDetailPage'], 'the channel opened');
           await press(page, closer);

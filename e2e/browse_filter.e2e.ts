@@ -9,7 +9,7 @@ const results = (page: Page) => page.getByTestId('ds-filter-results');
 const header = (page: Page) => page.getByTestId('ds-filter-header');
 /** A chip of one row of the header ("分类：", "地区：", "年代：", "排序："). */
 const chip = (page: Page, row: string, title: string) =>
-  header(page).getByLabel(row, { exact: true }).getByRole('button', { name: title, exact: true });
+  header(page).getByLabel(row, { exact: true }).getByRole('radio', { name: title, exact: true });
 
 /** A chosen chip of the first three rows stands on grey. */
 const isChosen = (locator: ReturnType<typeof chip>) =>
@@ -44,7 +44,7 @@ describeJourney('filter on the films edition', 'dianying', (app) => {
     await expect(isChosen(chip(page, '分类：', '动作'))).resolves.toBe(true);
     // With the limits on, the year row holds only its catch-all.
     await expect(
-      header(page).getByLabel('年代：', { exact: true }).getByRole('button').count(),
+      header(page).getByLabel('年代：', { exact: true }).getByRole('radio').count(),
     ).resolves.toBe(1);
     await screenshot('browse-filter-dianying');
 
@@ -72,7 +72,7 @@ describeJourney('filter on the films edition', 'dianying', (app) => {
 
   test('a sort chip reorders; the back arrow returns home', async () => {
     const { page } = app();
-    await header(page).getByRole('button', { name: '按评分排序', exact: true }).click();
+    await header(page).getByRole('radio', { name: '按评分排序', exact: true }).click();
     const best = sortFilms(newest('dianying', '动作'), 'rating');
     await results(page).getByText(best[0].title, { exact: true }).waitFor();
     await page.getByRole('button', { name: '返回' }).last().click();

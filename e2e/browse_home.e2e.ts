@@ -159,9 +159,9 @@ describeJourney('home on the anime edition', 'dongman', (app) => {
       await list(page).getByRole('button', { name: firstAnime.title }).first().waitFor();
       // The mixed card has no tabs: its edition names appear nowhere in the list.
       await expect(
-        list(page).getByRole('button', { name: mixed.tabs[0].name, exact: true }).count(),
+        list(page).getByRole('tab', { name: mixed.tabs[0].name, exact: true }).count(),
       ).resolves.toBe(0);
-      await list(page).getByRole('button', { name: anime.tabs[1].name, exact: true }).waitFor();
+      await list(page).getByRole('tab', { name: anime.tabs[1].name, exact: true }).waitFor();
       await expect(chipTextsLeftToRight(page)).resolves.toEqual([
         '动作',
         '喜剧',
@@ -177,7 +177,7 @@ describeJourney('home on the anime edition', 'dongman', (app) => {
   test('a sub-tab turns the section to its list', async () => {
     const { page } = app();
     const tab = anime.tabs[2];
-    await list(page).getByRole('button', { name: tab.name, exact: true }).click();
+    await list(page).getByRole('tab', { name: tab.name, exact: true }).click();
     await list(page).getByRole('button', { name: tab.films[0].title }).first().waitFor();
   });
 
@@ -214,10 +214,7 @@ describeJourney('home on the cinema edition', 'yingyuan', (app) => {
     const firstTab = review === 1 ? mixed.tabs[1] : mixed.tabs[0];
     await list(page).getByRole('button', { name: firstTab.films[0].title }).first().waitFor();
     await expect(
-      list(page)
-        .getByTestId('ds-tabs-row')
-        .getByRole('button', { name: '电影', exact: true })
-        .count(),
+      list(page).getByTestId('ds-tabs-row').getByRole('tab', { name: '电影', exact: true }).count(),
     ).resolves.toBe(review === 1 ? 0 : 1);
     await screenshot(`browse-home-yingyuan-review${review}`);
   });
@@ -234,7 +231,7 @@ describeJourney('home on the cinema edition', 'yingyuan', (app) => {
     const tabs = list(page).getByTestId('ds-tabs-row').first();
     const highlighted = () =>
       tabs.evaluate((el) =>
-        Array.from(el.querySelectorAll('[role="button"]'))
+        Array.from(el.querySelectorAll('[role="tab"]'))
           .filter((tab) => getComputedStyle(tab).backgroundColor === 'rgb(218, 67, 122)')
           .map((tab) => tab.textContent),
       );

@@ -16,7 +16,7 @@ async function openFilm(page: Page, origin: string, chosen = film) {
 
 const favoriteTint = (page: Page) =>
   page
-    .getByRole('button', { name: '收藏' })
+    .getByRole('checkbox', { name: '收藏' })
     .locator('feFlood')
     .evaluate((node) => node.getAttribute('flood-color'));
 
@@ -131,7 +131,7 @@ describeJourney('film detail', 'dianying', (app) => {
       (tint) => tint === '#FFFFFF',
       'white before',
     );
-    await page.getByRole('button', { name: '收藏' }).click();
+    await page.getByRole('checkbox', { name: '收藏' }).click();
     await until(
       () => favoriteTint(page),
       (tint) => tint === '#FF0000',
@@ -155,7 +155,7 @@ describeJourney('film detail', 'dianying', (app) => {
     const name = (await tiles.first().getAttribute('aria-label'))!;
     await tiles.first().click();
     await until(
-      () => page.locator('[aria-label="详情"]').innerText(),
+      () => page.locator('[aria-label^="详情，"]').innerText(),
       (text) => text.includes(name) && !text.includes(detailTitle(film)),
       'the related film shown',
     );

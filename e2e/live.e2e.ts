@@ -20,27 +20,27 @@ describeJourney('live guide and player', 'dianying', (app) => {
     await screenshot('live-guide-down');
     demo.live.clearFaults();
     await page.getByText('点击重试').click();
-    await page.getByRole('button', { name: groupTitles[0], exact: true }).waitFor();
+    await page.getByRole('tab', { name: groupTitles[0], exact: true }).waitFor();
   });
 
   test('groups left, the first selected, its channels right; another group switches', async () => {
     const { page, demo, screenshot } = app();
-    const groupButtons = page.getByRole('button').filter({ hasText: /频道|港澳台/ });
+    const groupButtons = page.getByRole('tab').filter({ hasText: /频道|港澳台/ });
     await expectPage.texts(groupButtons, groupTitles);
     await expectPage.color(page.getByText(groupTitles[0], { exact: true }), selected);
     await expectPage.color(page.getByText(groupTitles[1], { exact: true }), unselected);
     for (const title of channelTitles('cctv')) {
-      await page.getByRole('button', { name: title, exact: true }).waitFor();
+      await page.getByRole('radio', { name: title, exact: true }).waitFor();
     }
     await screenshot('live-guide');
 
-    await page.getByRole('button', { name: groupTitles[1], exact: true }).click();
-    await page.getByRole('button', { name: channelTitles('weishi')[0], exact: true }).waitFor();
+    await page.getByRole('tab', { name: groupTitles[1], exact: true }).click();
+    await page.getByRole('radio', { name: channelTitles('weishi')[0], exact: true }).waitFor();
     await expectPage.color(page.getByText(groupTitles[1], { exact: true }), selected);
     const visits = () => demo.live.requests.filter((r) => r.path === '/group-cctv.html').length;
     const before = visits();
-    await page.getByRole('button', { name: groupTitles[0], exact: true }).click();
-    await page.getByRole('button', { name: channelTitles('cctv')[2], exact: true }).waitFor();
+    await page.getByRole('tab', { name: groupTitles[0], exact: true }).click();
+    await page.getByRole('radio', { name: channelTitles('cctv')[2], exact: true }).waitFor();
     // The first group's channels came from the cache.
     expect(visits()).toBe(before);
   });

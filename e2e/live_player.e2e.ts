@@ -32,8 +32,8 @@ async function waitForAdvancingVideo(page: Page): Promise<void> {
 }
 
 async function openChannel(page: Page, group: string, channel: string): Promise<void> {
-  await page.getByRole('button', { name: group, exact: true }).click();
-  await page.getByRole('button', { name: channel, exact: true }).click();
+  await page.getByRole('tab', { name: group, exact: true }).click();
+  await page.getByRole('radio', { name: channel, exact: true }).click();
 }
 
 async function backToGuide(page: Page): Promise<void> {
@@ -44,7 +44,7 @@ async function backToGuide(page: Page): Promise<void> {
 describeJourney('live channel player', 'dianying', (app) => {
   beforeAll(async () => {
     await app().page.getByRole('tab', { name: '电视直播' }).click();
-    await app().page.getByRole('button', { name: groupTitles[0], exact: true }).waitFor();
+    await app().page.getByRole('tab', { name: groupTitles[0], exact: true }).waitFor();
   });
 
   test('a channel plays in the player, and stays highlighted back in the guide', async () => {

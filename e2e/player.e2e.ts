@@ -130,7 +130,7 @@ describeJourney('native play page', 'dianying', (app) => {
     await page.getByRole('button', { name: '全屏' }).click();
     await showBars(page, '#3');
     await page.getByRole('button', { name: '倍速' }).click();
-    await page.getByRole('button', { name: '1.5 X' }).click();
+    await page.getByRole('radio', { name: '1.5 X' }).click();
     await until(
       () => videoFacts(page),
       (facts) => facts.rate === 1.5,
@@ -143,8 +143,8 @@ describeJourney('native play page', 'dianying', (app) => {
     await page.setViewportSize({ width: 780, height: 390 });
     await screenshot('player-fullscreen-landscape');
     await page.setViewportSize({ width: 390, height: 780 });
-    await page.getByRole('button', { name: '1.5 X' }).click(); // the current speed: list stays
-    await page.getByRole('button', { name: '2.0 X' }).waitFor();
+    await page.getByRole('radio', { name: '1.5 X' }).click(); // the current speed: list stays
+    await page.getByRole('radio', { name: '2.0 X' }).waitFor();
 
     await page.getByRole('button', { name: '锁定' }).click();
     await page.getByLabel('已锁定').waitFor();
@@ -216,7 +216,7 @@ describeJourney('native play page', 'dianying', (app) => {
   test('another episode: its stream is caught in a fresh hidden page and plays', async () => {
     const { page } = app();
     const from = app().demo.film.requests.length;
-    await page.getByRole('button', { name: '第02集' }).click();
+    await page.getByRole('radio', { name: '第02集' }).click();
     await playing(page, `/hls/${series.id}/0/1/index.m3u8`);
     expect(hlsPaths(app(), from).some((path) => path.startsWith(`/hls/${series.id}/0/1/`))).toBe(
       true,
@@ -224,16 +224,16 @@ describeJourney('native play page', 'dianying', (app) => {
     await until(
       () =>
         page
-          .getByRole('button', { name: '第02集' })
+          .getByRole('radio', { name: '第02集' })
           .evaluate((node) => getComputedStyle(node).backgroundColor),
       (colour) => colour === 'rgb(218, 67, 122)',
       'the second episode highlighted',
       kWait,
     );
     // Back to the first: the site asks for the very address it asked for at the start.
-    await page.getByRole('button', { name: '第01集' }).click();
+    await page.getByRole('radio', { name: '第01集' }).click();
     await playing(page, `/hls/${series.id}/0/0/index.m3u8`);
-    await page.getByRole('button', { name: '第02集' }).click();
+    await page.getByRole('radio', { name: '第02集' }).click();
     await playing(page, `/hls/${series.id}/0/1/index.m3u8`);
   });
 
@@ -251,7 +251,7 @@ describeJourney('native play page', 'dianying', (app) => {
 
     await playFromDetail();
     await playing(page, `/hls/${series.id}/0/0/index.m3u8`);
-    await page.getByRole('button', { name: '第02集' }).click();
+    await page.getByRole('radio', { name: '第02集' }).click();
     const hint = page.getByText(/^从上次 00:0\d 继续$/);
     await hint.waitFor();
     const kept = Number((await hint.innerText()).slice(7, 9));
@@ -267,7 +267,7 @@ describeJourney('native play page', 'dianying', (app) => {
   test('a stream that fails shows the error view; 点击重试 plays it once the site serves it', async () => {
     const { page, demo, screenshot } = app();
     demo.film.setFaults({ pathPrefix: `/hls/${series.id}/0/2/`, status: 404 });
-    await page.getByRole('button', { name: '第03集' }).click();
+    await page.getByRole('radio', { name: '第03集' }).click();
     await page.getByText('播放失败，您可以点击重试').waitFor({ timeout: 20_000 });
     await screenshot('player-error');
     demo.film.clearFaults();

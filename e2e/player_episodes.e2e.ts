@@ -81,7 +81,7 @@ describeJourney('next episode, skips, continue watching', 'dianshiju', (app) => 
     await until(
       () =>
         page
-          .getByRole('button', { name: '第02集' })
+          .getByRole('radio', { name: '第02集' })
           .evaluate((node) => getComputedStyle(node).backgroundColor),
       (colour) => colour === 'rgb(218, 67, 122)',
       'the second episode highlighted',
@@ -106,7 +106,7 @@ describeJourney('next episode, skips, continue watching', 'dianshiju', (app) => 
 
   test('an intro set on episode 1 is skipped on episode 2, with a notice and an undo', async () => {
     const { page, screenshot } = app();
-    await page.getByRole('button', { name: '第01集' }).click();
+    await page.getByRole('radio', { name: '第01集' }).click();
     await until(
       () => videoFacts(page),
       (facts) => facts.src.includes(episodePath(0)) && facts.time > 4,
@@ -122,7 +122,7 @@ describeJourney('next episode, skips, continue watching', 'dianshiju', (app) => 
     const intro = Number((await set.innerText()).match(/00:0(\d)/)?.[1]);
     expect(intro).toBeGreaterThanOrEqual(4);
 
-    await page.getByRole('button', { name: '第02集' }).click();
+    await page.getByRole('radio', { name: '第02集' }).click();
     await page.getByText('已跳过片头').waitFor({ timeout: kWait });
     const skipped = await playing(page, 1, intro - 0.5);
     expect(skipped.time).toBeGreaterThanOrEqual(intro - 0.5);

@@ -197,7 +197,7 @@ function getPlaylistsWidget(state: _DSOnlinePlayFijkPageState) {
   const episodes: DSEpisode[] = state.currentEpisodes ?? [];
   return (
     <View style={styles.playlists}>
-      <View style={styles.wrap}>
+      <View style={styles.wrap} accessibilityRole="tablist" accessibilityLabel="线路">
         {(state.sourceNames ?? []).map((name, i) => {
           const shown = i === state.shownSource;
           return (
@@ -205,7 +205,7 @@ function getPlaylistsWidget(state: _DSOnlinePlayFijkPageState) {
               key={`${i}:${name}`}
               onPress={() => state.onSourceTap(i)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: shown }}
+              aria-selected={shown}
               style={[styles.sourceTab, shown && styles.sourceTabShown]}
             >
               <Text style={[styles.sourceText, shown && styles.sourceTextShown]}>{name}</Text>
@@ -221,8 +221,8 @@ function getPlaylistsWidget(state: _DSOnlinePlayFijkPageState) {
             <Pressable
               key={`${state.shownSource}:${j}`}
               onPress={() => state.onEpisodeTap(j)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: playing }}
+              accessibilityRole="radio"
+              aria-checked={playing}
               style={[styles.episode, playing ? styles.episodePlaying : styles.episodeIdle]}
             >
               <Text style={[styles.episodeText, playing && styles.episodeTextPlaying]}>

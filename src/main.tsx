@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { installKeyboardActivation } from './common/a11y/keyboard_activation';
 import { DSAdmobManager, kAdStartUpLimitMs } from './common/ds_admob_manager';
 import { readPackagedHome } from './common/utils/httprequest_helper';
 import { markStartUp } from './common/utils/start_marks';
@@ -19,6 +20,7 @@ export async function startUp(): Promise<void> {
   installE2eHooks();
   // Read beside the configuration: a first start's home screen is drawn from it.
   readPackagedHome().catch(() => undefined);
+  installKeyboardActivation();
   await DSGlobalManager.instance.load();
   markStartUp('edition');
   await DSConfigManger.instance.loadConfig();

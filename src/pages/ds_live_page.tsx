@@ -41,6 +41,8 @@ function getBody(state: _DSLivePageState, openChannel: (index: number) => void) 
       <View style={styles.columns}>
         <FlatList
           style={styles.groups}
+          accessibilityRole="tablist"
+          accessibilityLabel="频道分组"
           data={state.groups}
           keyExtractor={(group, index) => `${index}:${group.url}`}
           extraData={state.selectedGroup}
@@ -71,6 +73,8 @@ function getLiveProgramSubWidget(
   if (channels === null) return null;
   return (
     <FlatList
+      accessibilityRole="radiogroup"
+      accessibilityLabel="频道"
       data={channels}
       keyExtractor={(channel, index) => `${index}:${channel.url}`}
       extraData={selected}
@@ -90,8 +94,8 @@ function GroupRow(props: { group: DSLiveLink; selected: boolean; onPress: () => 
   return (
     <Pressable
       style={styles.groupRow}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="tab"
+      aria-selected={selected}
       onPress={onPress}
     >
       <Text
@@ -109,8 +113,8 @@ function ChannelRow(props: { channel: DSLiveLink; selected: boolean; onPress: ()
   return (
     <Pressable
       style={styles.channelRow}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={onPress}
     >
       <Text

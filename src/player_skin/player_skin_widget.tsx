@@ -99,14 +99,18 @@ export function PlayerSkinWidget(props: Props) {
       </View>
 
       {!state.hideSpeedStuff && (
-        <View style={[styles.speedList, { bottom: barHeight }]}>
+        <View
+          style={[styles.speedList, { bottom: barHeight }]}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="倍速"
+        >
           {state.speedTable.map(([key, rate], index) => (
             <View key={key} style={styles.speedEntry}>
               <Pressable
                 onPress={() => state.chooseSpeed(rate)}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={`${key} X`}
-                accessibilityState={{ selected: rate === state.currentSpeed }}
+                aria-checked={rate === state.currentSpeed}
               >
                 <Text
                   style={[

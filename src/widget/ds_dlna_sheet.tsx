@@ -92,7 +92,11 @@ function DLNASheet({ util, close }: { util: DLNAUtil; close(): void }) {
           style={[styles.closeIcon, { tintColor: DSColor.subtitleColor }]}
         />
       </Pressable>
-      <ScrollView style={[styles.list, { maxHeight: Math.max(height - 260, 80) }]}>
+      <ScrollView
+        style={[styles.list, { maxHeight: Math.max(height - 260, 80) }]}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="设备"
+      >
         {util.devices.length > 0 ? (
           <>
             {util.errorText ? <Text style={styles.error}>{util.errorText}</Text> : null}
@@ -153,8 +157,8 @@ function DeviceRow({ util, device }: { util: DLNAUtil; device: DLNADevice }) {
     <Pressable
       style={({ pressed }) => [styles.row, (pressed || selected) && styles.rowSelected]}
       onPress={() => void util.connect(device)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
     >
       <Image source={icons.tv} style={[styles.rowIcon, { tintColor: DSColor.selectedColor }]} />
       <Text style={styles.rowText} numberOfLines={1}>
@@ -175,7 +179,7 @@ function ControlButton({ icon, label, enabled, onPress }: ControlProps) {
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
     >
       <Image
         source={icon}

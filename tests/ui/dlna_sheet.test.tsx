@@ -112,5 +112,5 @@ test('with a device cast to, the controls are enabled and the busy text shows, t
   });
   expect(screen.getByLabelText('暂停')).toBeEnabled();
   expect(screen.getByText('正在暂停播放...')).toBeTruthy();
-  expect(screen.getByRole('button', { name: '客厅电视' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: '客厅电视' })).toBeChecked();
 });

@@ -70,7 +70,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const tint = () =>
-  flat(screen.getByRole('button', { name: '收藏' }).findByType(Image).props.style).tintColor;
+  flat(screen.getByRole('checkbox', { name: '收藏' }).findByType(Image).props.style).tintColor;
 
 describe('detail screen', () => {
   test('a score of "0" and a bare genre line stay out of the block; no reviews still shows both review rows', async () => {
@@ -86,7 +86,7 @@ describe('detail screen', () => {
 
   test('the details sheet shows the bare genre line and names, but no "简介" for a bare synopsis line', async () => {
     render(<Screens initial="/detail" />);
-    fireEvent.press(await screen.findByLabelText('详情'));
+    fireEvent.press(await screen.findByRole('button', { name: /^详情，/ }));
     // In the info row and as its own line.
     expect(screen.getAllByText('类型：')).toHaveLength(2);
     expect(screen.getByText('某导演')).toBeVisible();
@@ -95,16 +95,19 @@ describe('detail screen', () => {
     expect(screen.queryByText('类型：')).toBeNull();
   });
 
-  test('the favourite button: pending in the title colour, then white; a tap makes it red', async () => {
+  test('the favourite button: pending in the title colour, then white and unchecked; a tap makes it red and checked', async () => {
     render(<Screens initial="/detail" />);
     expect(tint()).toBe(DSColor.titleColor);
     await screen.findByText('片 (2020)');
     expect(tint()).toBe('#FFFFFF');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '收藏' })));
+    const favourite = screen.getByRole('checkbox', { name: '收藏' });
+    expect(favourite).not.toBeChecked();
+    await act(async () => fireEvent.press(favourite));
     expect(DSCache.saveFavorite).toHaveBeenCalledWith(
       expect.objectContaining({ href: film.href, img: 'http://f.test/p.png' }),
     );
     expect(tint()).toBe('#FF0000');
+    expect(screen.getByRole('checkbox', { name: '收藏' })).toBeChecked();
   });
 
   test.each([

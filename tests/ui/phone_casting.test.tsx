@@ -94,7 +94,7 @@ test('casting from the sheet: found, played, paused, resumed and stopped on the 
   const set = fake.actions.find((a) => a.action === 'SetAVTransportURI');
   expect(set?.args['CurrentURI']).toBe(kStream);
   expect(actions()).toEqual(['SetAVTransportURI', 'Play']);
-  expect(screen.getByRole('button', { name: '客厅电视' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: '客厅电视' })).toBeChecked();
 
   fireEvent.press(screen.getByLabelText('暂停'));
   await waitFor(() => expect(actions()).toContain('Pause'), { timeout: kHangGuardMs });

@@ -133,9 +133,9 @@ function FavoriteButton({ state, version }: { state: _DSFilmDetailNewPageState; 
   const color = !known ? DSColor.titleColor : answer.value ? '#FF0000' : '#FFFFFF';
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="checkbox"
       accessibilityLabel="收藏"
-      accessibilityState={{ selected: known && answer.value }}
+      aria-checked={known && answer.value}
       style={styles.barButton}
       onPress={() => void state.toggleFavorite()}
     >
@@ -165,7 +165,7 @@ function getBodyChildren(view: DetailView) {
 }
 
 /** A poster that falls back to the placeholder when it cannot be loaded. */
-function Poster({ uri }: { uri: string }) {
+function Poster({ uri, title }: { uri: string; title: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const broken = uri === '' || failed === uri;
   return (
@@ -174,8 +174,20 @@ function Poster({ uri }: { uri: string }) {
       style={styles.poster}
       resizeMode="cover"
       onError={() => setFailed(uri)}
-      accessibilityLabel="海报"
+      accessibilityLabel={title === '' ? '海报' : `${title}海报`}
     />
+  );
+}
+
+/**
+ * The block opens the details sheet; as one control its name is all a screen reader says of it,
+ * so the name carries what the block shows: the title, score, genre line and synopsis.
+ */
+function detailBlockLabel(state: _DSFilmDetailNewPageState): string {
+  const { rate, genre, info } = state.infoLine(false);
+  const parts = [state.detail?.title ?? '', rate, genre, info, state.synopsis()];
+  return ['详情', ...parts.filter((part): part is string => !!part && part.trim() !== '')].join(
+    '，',
   );
 }
 
@@ -204,8 +216,13 @@ function getDetailWidget(view: DetailView) {
   if (!detail) return null;
   return (
     <View style={styles.block}>
-      <Pressable accessibilityLabel="详情" onPress={() => openSheet('detail')} style={styles.top}>
-        <Poster uri={detail.img ?? ''} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={detailBlockLabel(state)}
+        onPress={() => openSheet('detail')}
+        style={styles.top}
+      >
+        <Poster uri={detail.img ?? ''} title={detail.title ?? ''} />
         <View style={styles.column}>
           <View style={styles.titleRow}>
             <Text style={styles.title} numberOfLines={2}>

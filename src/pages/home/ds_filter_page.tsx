@@ -101,6 +101,7 @@ function ChoiceRow({ label, options, value, onChoose }: RowProps) {
       showsHorizontalScrollIndicator={false}
       style={styles.row}
       contentContainerStyle={styles.rowContent}
+      accessibilityRole="radiogroup"
       accessibilityLabel={label}
     >
       <Text style={styles.label}>{label}</Text>
@@ -109,8 +110,8 @@ function ChoiceRow({ label, options, value, onChoose }: RowProps) {
         return (
           <Pressable
             key={`${option.title}-${i}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
             style={[styles.chip, selected ? styles.chipSelected : null]}
             onPress={() => onChoose(option.title)}
           >
@@ -154,14 +155,14 @@ function getHeaderWidget(state: _DSFilterPageState) {
         />
       )}
       {zongyi ? null : <View style={{ height: 16 }} />}
-      <View style={styles.sortRow} accessibilityLabel="排序：">
+      <View style={styles.sortRow} accessibilityRole="radiogroup" accessibilityLabel="排序：">
         {(state.sorts ?? []).map((option, i) => {
           const selected = option.title === state.sort;
           return (
             <Pressable
               key={`${option.title}-${i}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              aria-checked={selected}
               style={[styles.sortChip, selected ? styles.sortSelected : null]}
               onPress={() => state.onSort(option.title)}
             >

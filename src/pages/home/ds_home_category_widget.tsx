@@ -46,8 +46,8 @@ function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
     return (
       <Pressable
         key={`${name}-${i}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        accessibilityRole="tab"
+        aria-selected={selected}
         style={[styles.tab, selected ? styles.tabSelected : null]}
         onPress={() => state.onTabPressed(i)}
       >
@@ -63,6 +63,7 @@ function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.scrollTabs}
+        accessibilityRole="tablist"
         testID="ds-tabs-scroll"
       >
         {tabs}
@@ -70,7 +71,7 @@ function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
     );
   }
   return (
-    <View style={styles.rowTabs} testID="ds-tabs-row">
+    <View style={styles.rowTabs} accessibilityRole="tablist" testID="ds-tabs-row">
       {tabs}
     </View>
   );

@@ -77,7 +77,7 @@ export function DSRecommendPage() {
                   key={`${index}:${feed.uid}`}
                   style={styles.tab}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => state.onTabTap(index)}
                 >
                   <Text style={selected ? styles.tabSelected : styles.tabText}>{feed.title}</Text>
