@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
@@ -50,12 +49,22 @@ export function DSMainPage() {
  * shown and then kept (hidden, not unmounted) so it keeps its state while another tab is up.
  */
 function getBody(state: _DSMainPageState) {
-  return <KeptPages pages={state.pageList} current={state.pageController.currentPage} />;
+  return (
+    <KeptPages
+      pages={state.pageList}
+      current={state.pageController.currentPage}
+      visited={state.visitedPages}
+    />
+  );
 }
 
-function KeptPages({ pages, current }: { pages: _DSMainPageState['pageList']; current: number }) {
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
-  if (!visited.has(current)) setVisited(new Set(visited).add(current));
+type KeptPagesProps = {
+  pages: _DSMainPageState['pageList'];
+  current: number;
+  visited: ReadonlySet<number>;
+};
+
+function KeptPages({ pages, current, visited }: KeptPagesProps) {
   return (
     <View style={styles.pages}>
       {pages.map((Page, index) =>

@@ -18,6 +18,8 @@ export class _DSMainPageState extends DSState {
   currentIndex = 0;
   pageList: ComponentType[] = [];
   readonly pageController = new DSPageController(0);
+  /** The pages shown so far: each is mounted when first shown and kept from then on. */
+  visitedPages: ReadonlySet<number> = new Set([0]);
 
   constructor(private readonly pages: DSMainPages) {
     super();
@@ -50,6 +52,7 @@ export class _DSMainPageState extends DSState {
 
   onPageChanged(index: number): void {
     this.currentIndex = index;
+    if (!this.visitedPages.has(index)) this.visitedPages = new Set(this.visitedPages).add(index);
     this.notify();
   }
 

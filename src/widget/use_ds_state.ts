@@ -12,3 +12,8 @@ export function useDSState<T extends DSState>(create: () => T): T {
   useEffect(() => state.attach(), [state]);
   return state;
 }
+
+/** Redraws on every `notify()` of a state that something else owns (one part of a screen). */
+export function useDSListen(state: DSState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+}

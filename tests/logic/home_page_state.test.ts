@@ -1,5 +1,6 @@
 import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import type { DSHomeSection } from '../../src/common/utils/scrapers/types';
+import { _DSMainPageState } from '../../src/pages/ds_main_page_state';
 import { _DSHomeCategoryWidgetState } from '../../src/pages/home/ds_home_category_state';
 import {
   _DSHomePageState,
@@ -73,6 +74,17 @@ beforeEach(() => {
 });
 
 describe('home data', () => {
+  test('a banner turn redraws the banner alone, not the home screen', () => {
+    const { state } = makeHome({ swipes: [] });
+    const home = jest.fn();
+    const banner = jest.fn();
+    state.subscribe(home);
+    state.banner.subscribe(banner);
+    state.onSwipeChanged(2);
+    state.onSwipeChanged(2);
+    expect([state.swipeIndex, banner.mock.calls.length, home.mock.calls.length]).toEqual([2, 1, 0]);
+  });
+
   test('the cached page first, then the network; a failed network load keeps what shows', async () => {
     const { state, calls, answer } = makeHome({
       swipes: [{ title: '甲', href: 'http://site/detail/1.html' }],
@@ -175,6 +187,21 @@ describe('sections, cards and chips by edition', () => {
     expect(anime.pageCount()).toBe(6);
     const oneTab = new _DSHomeCategoryWidgetState(sections[2], 1, false);
     expect(oneTab.tabNames()).toBeNull();
+  });
+
+  test('a refreshed section reaches the card with its tab kept; the same section again redraws nothing', () => {
+    DSGlobalManager.Cinema = DSGlobalManager.kCinemaYingyuan;
+    const sections = fiveSections();
+    const card = new _DSHomeCategoryWidgetState(sections[1], 1, false);
+    card.onPageChanged(1);
+    const redraws = jest.fn();
+    card.subscribe(redraws);
+    card.update(sections[1], 1, false);
+    expect(redraws).not.toHaveBeenCalled();
+    const refreshed = { ...sections[1], contents: sections[1].contents.slice().reverse() };
+    card.update(refreshed, 1, false);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect([card.selectedIndex, card.pageList(0)]).toEqual([1, refreshed.contents[0]]);
   });
 
   test('yingyuan with review on: the first card drops its first tab and list; height follows the tab', () => {
@@ -328,5 +355,18 @@ describe('start-up prompts', () => {
     detach();
     jest.advanceTimersByTime(5000);
     expect(state.announce).toBeNull();
+  });
+});
+
+describe('the tab shell', () => {
+  test('a page is mounted when first shown and kept after', () => {
+    DSGlobalManager.Cinema = DSGlobalManager.kCinemaDianying;
+    const page = () => null;
+    const shell = new _DSMainPageState({ home: page, recommend: page, live: page });
+    shell.attach();
+    expect([...shell.visitedPages]).toEqual([0]);
+    shell.onTabPressed(2);
+    shell.onTabPressed(0);
+    expect([shell.currentIndex, [...shell.visitedPages].sort()]).toEqual([0, [0, 2]]);
   });
 });

@@ -374,9 +374,13 @@ describe('feed tabs', () => {
     DSGlobalManager.resetForTests();
     DSConfigManger.instance.config = config;
     const state = new _DSRecommendPageState();
+    expect([...state.visitedFeeds]).toEqual([0]);
     state.onTabTap(1);
     state.onTabTap(5);
     expect([state.recommends.length, state.currentIndex]).toEqual([2, 1]);
+    // Feeds once shown stay mounted; going back to one keeps the set as it was.
+    state.onTabTap(0);
+    expect([...state.visitedFeeds].sort()).toEqual([0, 1]);
   });
 });
 

@@ -32,9 +32,12 @@ export class _DSHomeCategoryWidgetState extends DSState {
 
   /** A refreshed home page hands in its new section; the selected tab stays. */
   update(category: DSHomeSection, index: number, reviewMode: boolean): void {
+    if (category === this.category && index === this.index && reviewMode === this.reviewMode)
+      return;
     this.category = category;
     this.index = index;
     this.reviewMode = reviewMode;
+    this.notify();
   }
 
   /** In the cinema edition with review mode on, the first card leaves out its first list. */

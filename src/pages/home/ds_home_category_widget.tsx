@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
@@ -23,7 +23,11 @@ export const DSHomeCategoryWidget = memo(function DSHomeCategoryWidget({
   reviewMode,
 }: Props) {
   const state = useDSState(() => new _DSHomeCategoryWidgetState(category, index, reviewMode));
-  state.update(category, index, reviewMode);
+  // A new section from a refresh reaches the state before the screen is painted.
+  useLayoutEffect(
+    () => state.update(category, index, reviewMode),
+    [state, category, index, reviewMode],
+  );
   return (
     <View style={styles.card}>
       <View style={styles.header}>

@@ -26,7 +26,7 @@ import { DSPageIndicatorWidget } from '../../widget/ds_pageindicator_widget';
 import { DSRetryLine } from '../../widget/ds_retry_line';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { DSScaffold } from '../../widget/ds_scaffold';
-import { useDSState } from '../../widget/use_ds_state';
+import { useDSListen, useDSState } from '../../widget/use_ds_state';
 import { useProgressiveCount } from '../../widget/use_progressive_count';
 import { DSSettingsPage } from '../settings/ds_settings_page';
 import { DSContinueWatchingRow } from './ds_continue_watching_row';
@@ -117,6 +117,7 @@ function HomeList({ state, homeFilms, navigation }: ListProps) {
 
 /** The banner carousel with its dots; only it redraws when the page turns. */
 function SwipeWidget({ state, navigation }: { state: _DSHomePageState; navigation: DSNavigation }) {
+  useDSListen(state.banner);
   const pages = state.bannerPages();
   const { width } = useWindowDimensions();
   if (pages.length === 0) return null;

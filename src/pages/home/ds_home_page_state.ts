@@ -89,11 +89,22 @@ export function shownSectionIndexes(sectionCount: number, review: boolean): numb
   return wanted.filter((i) => i < sectionCount);
 }
 
+/** Which banner page is up: a state of its own, so a turn redraws the carousel and nothing else. */
+export class DSBannerIndex extends DSState {
+  index = 0;
+
+  onPageChanged(index: number): void {
+    if (index === this.index) return;
+    this.index = index;
+    this.notify();
+  }
+}
+
 /** The home screen: its data, the banner, and the two start-up prompts. */
 export class _DSHomePageState extends DSState {
   swipes: DSFilmEntry[] | null = null;
   homeFilms: DSHomeSection[] | null = null;
-  swipeIndex = 0;
+  readonly banner = new DSBannerIndex();
   /** The announcement while it is open. */
   announce: DSAnnounce | null = null;
   /** The update prompt while it is open. */
@@ -182,9 +193,13 @@ export class _DSHomePageState extends DSState {
     );
   }
 
+  get swipeIndex(): number {
+    return this.banner.index;
+  }
+
+  /** A banner turn (every 4 s): only the banner's own state hears of it. */
   onSwipeChanged(index: number): void {
-    this.swipeIndex = index;
-    this.notify();
+    this.banner.onPageChanged(index);
   }
 
   private later(ms: number, run: () => void): void {

@@ -34,10 +34,8 @@ export function DSRecommendPage() {
   const pager = useRef<ScrollView>(null);
   const pagerFrame = useRef<View>(null);
   useFeedPagerMouseDrag(pagerFrame, pager, width, state.recommends.length);
-  // Feeds are mounted when first shown and then kept, so each keeps its list and position.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = state.currentIndex;
-  if (!visited.has(current)) setVisited(new Set(visited).add(current));
+  const visited = state.visitedFeeds;
 
   // The tab bar and the pages stay in step: a tap scrolls the pages, a swipe selects the tab.
   // While a tap's scroll runs, the pages it passes on the way are not taken for swipes.

@@ -23,10 +23,13 @@ export function feedSettings(config: Record<string, unknown>): DSFeedSetting[] {
 export class _DSRecommendPageState extends DSState {
   readonly recommends: DSFeedSetting[] = feedSettings(DSConfigManger.instance.config);
   currentIndex = 0;
+  /** The feeds shown so far: each is mounted when first shown and then kept, list and place. */
+  visitedFeeds: ReadonlySet<number> = new Set([0]);
 
   onTabTap(index: number): void {
     if (index === this.currentIndex || index < 0 || index >= this.recommends.length) return;
     this.currentIndex = index;
+    if (!this.visitedFeeds.has(index)) this.visitedFeeds = new Set(this.visitedFeeds).add(index);
     this.notify();
   }
 }
