@@ -104,6 +104,21 @@ describeJourney(
       await page.getByRole('tab', { name: film.sources[0].name }).waitFor();
       expect(taggedSince(sites(), from)).toEqual([]);
       await screenshot(`shape-native-${shape}`);
+      if (shape === 'same-frame' || shape === 'other-frame') {
+        // Another episode: the switch script loads the player frame anew; its stream is caught.
+        await page.getByRole('button', { name: film.sources[0].episodes[1] }).click();
+        await until(
+          () =>
+            page.evaluate(() => {
+              const video = document.querySelector('video');
+              return video ? { src: video.currentSrc, time: video.currentTime } : null;
+            }),
+          (seen) => seen !== null && seen.src.includes(`/hls/${film.id}/0/1/`) && seen.time > 0.3,
+          'the second episode playing',
+          kWait,
+        );
+        expect(taggedSince(sites(), from)).toEqual([]);
+      }
       await page.evaluate(() => globalThis.__DS_E2E__!.back());
       await until(
         () => appVideoTime(page),
