@@ -16,8 +16,8 @@ export type DSRoutes = {
   '/detail': DSFilmMap;
   DSSearchPage: { keyword?: string } | undefined;
   DSFilterPage: { cinema: string; title?: string; genre?: string };
-  DSRankListPage: { ranks: DSFilmMap[]; title?: string };
-  DSTheaterRanklistPage: { ranksList: DSFilmMap[][]; titles?: string[] };
+  DSRankListPage: { ranks: DSFilmMap[] };
+  DSTheaterRanklistPage: { ranksList: DSFilmMap[][] };
   DSArtistDetailPage: { href: string; title: string; onSelect?: (film: DSFilmMap) => void };
   DSTransitionPage: { playerHtml: string; film: DSFilmMap };
   DSOnlinePlayPage: { playerHtml: string; film: DSFilmMap };

@@ -23,8 +23,14 @@ test.each([
   expect(state.tabs()).toEqual(tabs);
 });
 
-test('a page change moves the selected tab', () => {
+test('a tab press only asks the pager to turn; the tab follows the page the pager reports', () => {
   const state = new _DSTheaterRanklistPageState([list(1), list(1), list(1)]);
+  const turn = jest.spyOn(state.tabController, 'animateToPage').mockImplementation(() => {});
+  const redraw = jest.fn();
+  state.subscribe(redraw);
+  state.onTabPressed(2);
+  expect(turn).toHaveBeenCalledWith(2);
+  expect([state.selectedIndex, redraw.mock.calls.length]).toEqual([0, 0]);
   state.onPageChanged(2);
-  expect(state.selectedIndex).toBe(2);
+  expect([state.selectedIndex, redraw.mock.calls.length]).toEqual([2, 1]);
 });

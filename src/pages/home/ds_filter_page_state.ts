@@ -121,7 +121,6 @@ export class _DSFilterPageState extends DSState {
   }
 
   override initState(): void {
-    this.category = this.props.initialCategory;
     this.href = this.getHref();
     console.log('href:' + this.href);
     void this.loadFilms();
