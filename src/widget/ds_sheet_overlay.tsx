@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
@@ -13,10 +14,12 @@ type Props = {
 
 /**
  * A bottom sheet drawn inside its screen (not a separate window), so a route pushed from the
- * sheet — the artist panel — opens over it. A tap outside or the platform's back closes it.
+ * sheet — the artist panel — opens over it. A tap outside or the platform's back closes it;
+ * back is the sheet's only while its screen is on top, so back on the panel closes the panel.
  */
 export function DSSheetOverlay({ height, onClose, children }: Props) {
-  useEffect(() => back.closeOnBack(onClose), [onClose]);
+  const covered = useCoveredScreen();
+  useEffect(() => (covered ? undefined : back.closeOnBack(onClose)), [covered, onClose]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
@@ -29,6 +32,22 @@ export function DSSheetOverlay({ height, onClose, children }: Props) {
       </View>
     </View>
   );
+}
+
+/** Whether another screen stands over the one this is drawn in (never, outside a stack). */
+function useCoveredScreen(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [covered, setCovered] = useState(() => navigation?.isFocused() === false);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setCovered(false));
+    const offBlur = navigation.addListener('blur', () => setCovered(true));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return covered;
 }
 
 /** A sheet's title bar: the title centred, a close button at the right. */
