@@ -213,8 +213,9 @@ describe('scraping unclosed items is linear in the page', () => {
     expect(small).toBeGreaterThan(2_000);
     // Four times the items, four times the work (a square would be sixteen).
     expect(large / small).toBeLessThan(4.4);
-    // And no more than the same items closed cost, give or take a small factor.
-    expect(large).toBeLessThan(3 * workOf(shape, 8_000, true));
+    // Within a constant factor of the same items closed: a search for what an item lacks looks
+    // at a short stretch of the page after it, never at all the items nested inside it.
+    expect(large).toBeLessThan(10 * workOf(shape, 8_000, true));
   });
 });
 

@@ -146,10 +146,21 @@ function lowerBound(list: FastElement[], order: number): number {
 
 function findFirst(root: FastParent, query: SimpleQuery): FastElement | null {
   const doc = root.type === 'root' ? root : root.owner;
-  const elements = doc.elements;
   const from = root.type === 'root' ? 0 : root.order + 1;
-  const to = root.type === 'root' ? elements.length - 1 : root.last;
+  const to = root.type === 'root' ? doc.elements.length - 1 : root.last;
   const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
+  return firstIn(doc, query, from, to, cut);
+}
+
+/** The first match with an order from `from` to `to`, outside the elements taken out (`cut`). */
+function firstIn(
+  doc: FastDocument,
+  query: SimpleQuery,
+  from: number,
+  to: number,
+  cut: FastElement[],
+): FastElement | null {
+  const elements = doc.elements;
   const scanTo = to < from + kScanLimit ? to : from + kScanLimit;
   const tag = query.tag;
   const className = query.className;
@@ -205,9 +216,10 @@ function findAll(root: FastParent, query: SimpleQuery): FastElement[] {
 
 /**
  * The matches of `query` inside `root` that neither match `boundary` nor lie inside an element
- * that does, in document order; `limit` stops early. A boundary's whole stretch is jumped over
- * by binary search, so the cost grows with what is found and the boundaries met directly inside
- * `root`, never with what lies inside those boundaries.
+ * that does, in document order; `limit` stops early. Between one match and the next only that
+ * stretch is searched for a boundary, and a boundary's whole stretch is jumped over, so the cost
+ * grows with what is found and the boundaries met directly inside `root`, never with what lies
+ * inside those boundaries.
  */
 function findOutside(
   root: FastParent,
@@ -219,22 +231,18 @@ function findOutside(
   const from = root.type === 'root' ? 0 : root.order + 1;
   const to = root.type === 'root' ? doc.elements.length - 1 : root.last;
   const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
-  const hits = matchesOf(doc, query);
-  const walls = matchesOf(doc, boundary);
   const found: FastElement[] = [];
   let at = from;
   while (at <= to && found.length < limit) {
-    const h = lowerBound(hits, at);
-    const w = lowerBound(walls, at);
-    looked += 1;
-    const hit = h < hits.length && hits[h].order <= to ? hits[h] : null;
-    const wall = w < walls.length && walls[w].order <= to ? walls[w] : null;
+    const hit = firstIn(doc, query, at, to, cut);
     if (hit === null) break;
-    if (wall !== null && wall.order <= hit.order) {
+    // A boundary up to the match itself (which may be one) holds it.
+    const wall = firstIn(doc, boundary, at, hit.order, cut);
+    if (wall !== null) {
       at = wall.last + 1;
       continue;
     }
-    if (cut.length === 0 || !isCut(hit, cut)) found.push(hit);
+    found.push(hit);
     at = hit.order + 1;
   }
   return found;
@@ -252,6 +260,10 @@ function textOf(node: AnyFast): string {
 /** The text of an element's descendants, leaving out elements matching `boundary` whole. */
 function textBelow(node: FastParent, boundary: SimpleQuery | null): string {
   const children = node.children;
+  if (children.length === 1 && children[0].type === 'text') {
+    looked += 1;
+    return children[0].data;
+  }
   let out = '';
   const stack: FastNode[] = [];
   for (let i = children.length - 1; i >= 0; i -= 1) stack.push(children[i]);
