@@ -232,6 +232,20 @@ function findOutside(
   const to = root.type === 'root' ? doc.elements.length - 1 : root.last;
   const cut = doc.removed.length === 0 ? doc.removed : cutInside(doc, from, to);
   const found: FastElement[] = [];
+  if (to - from <= kScanLimit) {
+    // A short stretch (nearly every item) in one pass, stepping over each boundary whole.
+    const elements = doc.elements;
+    let i = from;
+    for (; i <= to && found.length < limit; i += 1) {
+      const element = elements[i];
+      if (matches(element, boundary)) i = element.last;
+      else if (matches(element, query) && (cut.length === 0 || !isCut(element, cut))) {
+        found.push(element);
+      }
+    }
+    looked += i - from;
+    return found;
+  }
   let at = from;
   while (at <= to && found.length < limit) {
     const hit = firstIn(doc, query, at, to, cut);
