@@ -129,7 +129,8 @@ if (!runnable && process.env.CI) {
     });
     page = await browser.newPage();
     await page.exposeFunction('__udp', udpBridge);
-    await page.goto(`${demo.film.origin}/`);
+    // The page only lends its origin to the bundle: its pictures and adverts need not load.
+    await page.goto(`${demo.film.origin}/`, { waitUntil: 'domcontentloaded' });
     await page.addScriptTag({ content: bundle });
   }, 60_000);
 

@@ -159,12 +159,28 @@ describeJourney('native play page', 'dianying', (app) => {
 
   test('a horizontal drag over the picture moves the playback position', async () => {
     const { page } = app();
+    // The stream is 12 s and the test before played it at 1.5×: on a slow run the episode has
+    // ended and the next-episode card waits in the corner. Cancel it and start from 9 s.
+    const nextCard = page.getByLabel('即将播放下一集');
+    if ((await nextCard.count()) > 0) await nextCard.getByRole('button', { name: '取消' }).click();
+    await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      video.playbackRate = 1;
+      video.currentTime = 9;
+    });
+    await until(
+      () => videoFacts(page),
+      (facts) => facts.time >= 8,
+      'the video at 9 s',
+      kWait,
+    );
     const box = (await page.getByTestId('player-gesture-area').boundingBox())!;
     const before = (await videoFacts(page)).time;
+    // On the left half, clear of the corner where that card would stand.
     const y = box.y + box.height * 0.5;
-    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.move(box.x + box.width * 0.4, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + 40, y, { steps: 12 });
+    await page.mouse.move(box.x + 20, y, { steps: 12 });
     await page.getByText(/^\d\d:\d\d \/ 00:12$/).waitFor();
     await page.mouse.up();
     const after = (await videoFacts(page)).time;
@@ -245,7 +261,7 @@ describeJourney('native play page', 'dianying', (app) => {
       'six s in',
       kWait,
     );
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.getByText(detailTitle(series)).first().waitFor();
     expect(await page.evaluate(() => globalThis.__DS_E2E__!.currentRoute()?.name)).toBe('/detail');
 
