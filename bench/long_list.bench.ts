@@ -19,7 +19,7 @@ import type { Page } from 'playwright-core';
 import { startDemoSites } from '../demo';
 import { bulkResults, kBulkKeyword, kBulkResultCount } from '../demo/sites/film_bulk_search';
 import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import {
   exportWeb,
   haveChromium,

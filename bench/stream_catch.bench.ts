@@ -21,7 +21,7 @@ import { startDemoSites } from '../demo';
 import { filmPath, filmsOf } from '../demo/sites/film_data';
 import { kPlayerShapes } from '../demo/sites/player_shapes';
 import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import {
   consoleLineClock,
   exportWeb,

@@ -20,7 +20,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startDemoSites } from '../demo';
 import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import {
   kLaunchPictureId,
   kLaunchPictureOffKey,

@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startDemoSites } from '../demo';
 import { kCatalogue } from '../demo/sites/film_data';
 import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import { exportWeb, haveChromium, launchChromium, projectRoot, verdict } from './web_common';
 
 const rounds = Math.max(10, Number(process.argv[2] ?? 10));

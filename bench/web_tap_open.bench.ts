@@ -15,7 +15,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startDemoSites } from '../demo';
 import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import { kLaunchPictureId } from '../src/platform/splash/launch_picture_protocol';
 import {
   exportWeb,

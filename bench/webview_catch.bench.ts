@@ -20,7 +20,7 @@ import { chromium } from 'playwright-core';
 import { startDemoSites } from '../demo';
 import { filmPath, kCatalogue } from '../demo/sites/film_data';
 import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import { median } from './web_common';
 
 const loads = Math.max(9, Number(process.argv[2] ?? 15));

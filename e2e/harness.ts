@@ -5,7 +5,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { type DemoSites, startDemoSites } from '../demo';
 import { type AppServer, type AppServerOptions, startAppServer } from '../server/app_server';
-import { demoSettings } from '../server/start';
+import { demoSettings } from '../demo/settings';
 import { kLaunchPictureId } from '../src/platform/splash/launch_picture_protocol';
 
 export const webRoot = path.resolve(__dirname, '../dist');

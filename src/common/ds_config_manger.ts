@@ -1,7 +1,7 @@
 import { assets } from '../platform/assets';
 import type { TextAssetName } from '../platform/assets/types';
 import { device } from '../platform/device';
-import { packageInfo } from '../platform/package_info';
+import { appPackageInfo } from './ds_package_info';
 import { DSGlobalManager } from './ds_global_manager';
 import { DSSettings } from './ds_settings';
 import { DSCache } from './utils/ds_cache';
@@ -92,7 +92,7 @@ export class DSConfigManger {
 
     // Each local source on its own: a store that cannot be read holds no cached copy this run.
     const [info, cachedText, assetText] = await Promise.all([
-      orNull('package information', () => packageInfo.load()),
+      orNull('package information', () => appPackageInfo.load()),
       orNull('cached copy', () => DSCache.getCachedDataFromUrl(this.configUrl)),
       orNull('packaged copy', () => assets.loadText(this.assetName())),
     ]);

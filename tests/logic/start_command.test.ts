@@ -63,7 +63,7 @@ describe('npm start', () => {
   jest.setTimeout(30_000);
 
   test('a made-up edition stops the check with the five names', async () => {
-    const result = await run(tsx, ['server/start.ts', '--check'], {
+    const result = await run(tsx, ['scripts/start.ts', '--check'], {
       ...freePorts,
       DS_EDITION: 'foo',
     });
@@ -99,7 +99,7 @@ describe('npm start', () => {
   );
 
   test('a port taken at start is named with its variable, not a stack', async () => {
-    const result = await run(tsx, ['server/start.ts'], {
+    const result = await run(tsx, ['scripts/start.ts'], {
       ...freePorts,
       DS_FILM_PORT: String(takenPort),
     });
@@ -111,7 +111,7 @@ describe('npm start', () => {
   });
 
   test('says which edition it serves', async () => {
-    const child: ChildProcess = spawn(tsx, ['server/start.ts'], {
+    const child: ChildProcess = spawn(tsx, ['scripts/start.ts'], {
       cwd: repo,
       env: { ...process.env, ...freePorts, DS_EDITION: 'dongman' },
     });

@@ -11,7 +11,11 @@ function webPackageInfo(settings: Record<string, unknown> | undefined): PackageI
   globalThis.__DS_SETTINGS__ = settings;
   let loaded: PackageInfoApi | undefined;
   jest.isolateModules(() => {
-    loaded = jest.requireActual('../../src/platform/package_info/index.web.ts').packageInfo;
+    // The web variant, as the app's own wrapper hands it the served edition's name.
+    jest.doMock('../../src/platform/package_info', () =>
+      jest.requireActual('../../src/platform/package_info/index.web.ts'),
+    );
+    loaded = jest.requireActual('../../src/common/ds_package_info.ts').appPackageInfo;
   });
   return loaded!;
 }

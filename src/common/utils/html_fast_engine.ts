@@ -12,9 +12,9 @@
 import type { compile, Options } from 'css-select';
 import { type AnyNode, type Element, isTag } from 'domhandler';
 
-import type { HtmlEngine } from './html';
+import type { HtmlEngine } from './html_engine';
 import { printHtml } from './html_fast_print';
-import { cssSelect, domutils } from './html_libraries';
+import { cssSelect, domutils } from '../../markup/html_libraries';
 import {
   type FastDocument,
   type FastElement,

@@ -10,7 +10,7 @@
 import type { AnyNode } from 'domhandler';
 
 import type { FastDocument, FastElement, FastNode } from './html_fast_tree';
-import { domutils } from './html_libraries';
+import { domutils } from '../../markup/html_libraries';
 
 const voidElements = new Set(
   'area base basefont br col command embed frame hr img input isindex keygen link meta param source track wbr'.split(

@@ -8,7 +8,7 @@ import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/typ
 import { launcher } from '../../platform/launcher';
 import { storeDetailsUrl } from '../../platform/launcher/policy';
 import type { LauncherApi } from '../../platform/launcher/types';
-import { packageInfo } from '../../platform/package_info';
+import { appPackageInfo } from '../../common/ds_package_info';
 import type { PackageInfoApi } from '../../platform/package_info/types';
 import { preferences } from '../../platform/preferences';
 import type { PreferencesApi } from '../../platform/preferences/types';
@@ -39,7 +39,7 @@ export const defaultHomeDeps: DSHomeDeps = {
   appVersion: () => DSConfigManger.instance.appVersion,
   preferences,
   launcher,
-  packageInfo,
+  packageInfo: appPackageInfo,
 };
 
 /** One piece of the announcement's body. */

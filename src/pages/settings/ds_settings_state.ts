@@ -7,7 +7,7 @@ import { hb_dicGetString } from '../../common/utils/utils';
 import type { DSRoutes } from '../../ds_routes';
 import { device } from '../../platform/device';
 import { storeDetailsUrl } from '../../platform/launcher/policy';
-import { packageInfo } from '../../platform/package_info';
+import { appPackageInfo } from '../../common/ds_package_info';
 import { share } from '../../platform/share';
 import type { ShareOutcome } from '../../platform/share/types';
 
@@ -144,13 +144,13 @@ export class _DSSettingsState extends DSState {
   }
 
   async openStorePage(): Promise<void> {
-    const info = await packageInfo.load();
+    const info = await appPackageInfo.load();
     await this._launchURL(_DSSettingsState.storeUrl(info.packageName));
   }
 
   async shareApp(): Promise<void> {
     if (device.isIOS()) return;
-    const info = await packageInfo.load();
+    const info = await appPackageInfo.load();
     const outcome = await share.shareText(
       info.appName + '\n' + _DSSettingsState.storeUrl(info.packageName),
     );

@@ -1,4 +1,4 @@
-import { htmlparser2 } from '../../common/utils/html_libraries';
+import { htmlparser2 } from '../../markup/html_libraries';
 
 /**
  * A small element tree for the XML devices send. htmlparser2 in XML mode decodes only the

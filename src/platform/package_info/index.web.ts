@@ -1,7 +1,5 @@
 import Constants from 'expo-constants';
 
-import { editionName } from '../../common/ds_edition_names';
-import { DSSettings } from '../../common/ds_settings';
 import type { PackageInfoApi } from './types';
 
 function webPackageName(): string {
@@ -10,10 +8,11 @@ function webPackageName(): string {
 }
 
 // The browser has no installed package: the values come from the app config baked into the build.
-// One build serves every edition, so the name is the served edition's, as on the tab's title.
+// One build serves every edition, so the name is the served edition's (handed in by the app), as
+// on the tab's title.
 export const packageInfo: PackageInfoApi = {
-  load: async () => ({
-    appName: editionName(DSSettings.edition) ?? Constants.expoConfig?.name ?? '',
+  load: async (context) => ({
+    appName: context?.servedAppName ?? Constants.expoConfig?.name ?? '',
     // The browser's copy of the app config drops the phone sections, so the package name the
     // store pages need travels in "extra" as well.
     packageName: Constants.expoConfig?.android?.package ?? webPackageName(),

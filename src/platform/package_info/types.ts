@@ -5,6 +5,10 @@ export type PackageInfo = {
   version: string;
 };
 
+/** What the app knows and the platform may not: the name of the edition it is serving. */
+export type PackageInfoContext = { servedAppName: string | null };
+
 export interface PackageInfoApi {
-  load(): Promise<PackageInfo>;
+  /** Phones report their installed package; the browser has none and uses the context. */
+  load(context?: PackageInfoContext): Promise<PackageInfo>;
 }

@@ -1,7 +1,7 @@
 import type { AnyNode } from 'domhandler';
 
 import { type FastNode, readHtml } from '../../common/utils/html_fast_tree';
-import { domutils } from '../../common/utils/html_libraries';
+import { domutils } from '../../markup/html_libraries';
 import { isBlockedAddress } from './block';
 
 /** Which attribute of which element loads something when the page is parsed. */

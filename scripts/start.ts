@@ -1,9 +1,10 @@
 import path from 'node:path';
 
-import { type DemoSites, startDemoSites } from '../demo';
+import { startDemoSites } from '../demo';
 import { type DemoPorts, defaultPorts } from '../demo/ports';
-import { startAppServer } from './app_server';
-import { kEditionNames, servedEdition } from './editions';
+import { startAppServer } from '../server/app_server';
+import { kEditionNames, servedEdition } from '../server/editions';
+import { demoSettings } from '../demo/settings';
 import { kPortVariables, portProblems, portTakenMessage } from './ports_check';
 
 /** Starts the demo sites and the desktop server over the exported web build. */
@@ -34,18 +35,6 @@ async function check(): Promise<void> {
   servedEdition(process.env);
   const problems = await portProblems(defaultPorts);
   if (problems.length > 0) throw new Error(problems.join('\n'));
-}
-
-/** The run-time settings that point the web build at the running demo sites. */
-export function demoSettings(demo: DemoSites, edition: string): Record<string, unknown> {
-  return {
-    configHost: demo.config.origin + '/',
-    liveSiteRoot: demo.live.origin + '/',
-    doubanBase: demo.douban.origin,
-    weiboBase: demo.weibo.origin,
-    // Only a named edition is handed over, so a build's own edition setting stays in force.
-    ...(edition === '' ? {} : { edition }),
-  };
 }
 
 /** A port taken between the check and the start still gets a message instead of a stack. */
