@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startDemoSites } from '../demo';
 import { type DemoPorts, defaultPorts } from '../demo/ports';
 import { startAppServer } from '../server/app_server';
+import { keptPageKey, pageKeyFile } from '../server/page_key_file';
 import { kEditionNames, servedEdition } from '../server/editions';
 import { demoSettings } from '../demo/settings';
 import { kPortVariables, portProblems, portTakenMessage } from './ports_check';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     webRoot: path.resolve(__dirname, '../dist'),
     port: defaultPorts.app,
     settings: demoSettings(demo, edition),
+    pageKey: keptPageKey(pageKeyFile()),
   }).catch(async (error: unknown) => {
     await demo.close();
     throw error;

@@ -29,6 +29,8 @@ export type AppServerOptions = {
   dlna?: DLNABridgeOptions;
   /** Port of the web views' frame origin (default: any free one). */
   framePort?: number;
+  /** The page key to require (48 hex digits); a new random one for this run when absent. */
+  pageKey?: string;
 };
 
 export type AppServer = {
@@ -55,7 +57,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const root = path.resolve(options.webRoot);
   let port = options.port;
   // Never in a page or a log: only the address printed at start carries it, in its fragment.
-  const pageKey = randomBytes(24).toString('hex');
+  const pageKey = options.pageKey ?? randomBytes(24).toString('hex');
   const dlna = new DLNABridge({ ...options.dlna, token: pageKey });
   const relay = new Relay(options.relayLimits);
   const byteRelay = new ByteRelay(options.byteRelayLimits);

@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { kEditionNames, servedEdition } from '../../server/editions';
@@ -9,8 +10,12 @@ const repo = path.resolve(__dirname, '../..');
 const tsx = path.join(repo, 'node_modules/.bin/tsx');
 const five = 'use one of dianying, dianshiju, zongyi, dongman, yingyuan';
 
+// The page key is kept in a folder of the test's own, never the user's.
+const keyFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'ds-start-')), 'page-key');
+
 // Every port free (0) unless a case says otherwise.
 const freePorts = {
+  DS_PAGE_KEY_FILE: keyFile,
   DS_APP_PORT: '0',
   DS_CONFIG_PORT: '0',
   DS_FILM_PORT: '0',
@@ -129,5 +134,7 @@ describe('npm start', () => {
     expect(stdout).toContain(`edition dongman (${kEditionNames.dongman})`);
     // The address to open carries the page key, which the page itself never holds.
     expect(stdout).toMatch(/open http:\/\/127\.0\.0\.1:\d+\/#key=[0-9a-f]{48} in a browser/);
+    // The same key is kept for the next start.
+    expect(stdout).toContain(`#key=${readFileSync(keyFile, 'utf8').trim()} `);
   });
 });
