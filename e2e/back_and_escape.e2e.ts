@@ -96,10 +96,20 @@ for (const edition of kEditionsUnderTest) {
       await screenshot(`back-${edition}-drawer-row-closed`);
     });
 
-    test('filter, detail, transition and play screens close one per Back, then one per Escape', async () => {
+    test('filter, detail, transition and both play screens close one per Back or Escape', async () => {
       const { page, demo } = app();
       const origin = new URL(page.url()).origin;
-      for (const closer of ['Back', 'Escape'] as const) {
+      // Each closer on the native play page and on the web-view one ("native_play" 1 and 0).
+      const rounds = [
+        ['Back', 1, 'DSOnlinePlayFijkPage'],
+        ['Escape', 0, 'DSOnlinePlayPage'],
+        ['Escape', 1, 'DSOnlinePlayFijkPage'],
+        ['Back', 0, 'DSOnlinePlayPage'],
+      ] as const;
+      for (const [closer, nativePlay, playScreen] of rounds) {
+        await page.evaluate((value) => {
+          globalThis.__DS_E2E__!.config().native_play = value;
+        }, nativePlay);
         await page.evaluate(
           (cinema) => globalThis.__DS_E2E__!.open('DSFilterPage', { cinema, genre: '全部' }),
           filmEdition,
@@ -113,8 +123,7 @@ for (const edition of kEditionsUnderTest) {
           (names) => names.length === 4 && names[3] !== 'DSTransitionPage',
           'a play screen replaces the transition page',
         );
-        expect(play.slice(0, 3)).toEqual(['/', 'DSFilterPage', '/detail']);
-        expect(['DSOnlinePlayPage', 'DSOnlinePlayFijkPage']).toContain(play[3]);
+        expect(play).toEqual(['/', 'DSFilterPage', '/detail', playScreen]);
         await press(page, closer);
         await stackIs(page, ['/', 'DSFilterPage', '/detail'], `${closer} on the play screen`);
         await press(page, closer);
@@ -122,6 +131,22 @@ for (const edition of kEditionsUnderTest) {
         await press(page, closer);
         await stackIs(page, ['/'], `${closer} on the filter`);
         await stillInApp(page, origin);
+      }
+      await page.evaluate(() => {
+        globalThis.__DS_E2E__!.config().native_play = 1;
+      });
+    });
+
+    test('the search screen closes on Back, and on Escape while its keyword box has the keys', async () => {
+      const { page } = app();
+      for (const closer of ['Back', 'Escape'] as const) {
+        await page.evaluate(() => globalThis.__DS_E2E__!.open('DSSearchPage'));
+        await stackIs(page, ['/', 'DSSearchPage'], 'search opened');
+        const box = page.getByRole('textbox').last();
+        await box.click();
+        await box.fill('流浪');
+        await press(page, closer);
+        await stackIs(page, ['/'], `${closer} on the search screen`);
       }
     });
 

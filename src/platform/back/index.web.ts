@@ -11,12 +11,17 @@ function theRegistry(): BackRegistry {
   if (registry) return registry;
   const created = new BackRegistry(window.history);
   window.addEventListener('popstate', (event) => created.onPopState(event.state));
-  document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-    // An alert (a modal window) answers Escape by itself.
-    if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
-    if (created.closeTop()) event.preventDefault();
-  });
+  // Taken on the way down: a text field stops its key events from bubbling past the app's root.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      // An alert (a modal window) answers Escape by itself.
+      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      if (created.closeTop()) event.preventDefault();
+    },
+    true,
+  );
   registry = created;
   return created;
 }
