@@ -1,11 +1,17 @@
 /**
  * The one script every web view runs before the page's own scripts, on the phones and in the web
- * build alike. Neither react-native-webview nor a browser frame lets the app see a page's requests,
- * so the script hooks the page instead: XMLHttpRequest, fetch, the address properties and
- * attributes of loading elements, markup written through innerHTML / insertAdjacentHTML /
- * document.write, inserted nodes and resource timing. Every address is reported once; an address
- * carrying a block tag is answered empty (XHR and fetch) or never set (elements), so it never
- * reaches the network. Requests made inside nested frames or workers are not seen.
+ * build alike. react-native-webview does not let the app see a page's requests, so there the
+ * script hooks the page instead: XMLHttpRequest, fetch, the address properties and attributes of
+ * loading elements, candidate lists, style text and style sheets, markup written through
+ * innerHTML / insertAdjacentHTML / document.write, inserted nodes, pop-ups, beacons and resource
+ * timing. Each request is reported (the same address asked for again too); one carrying a block
+ * tag is answered empty (XHR, fetch, beacons) or never set (elements, style), so it never reaches
+ * the network. Frames of the page's own origin get the script written in; frames of another
+ * origin are left to the host to follow. Requests inside Web Workers are not seen.
+ *
+ * In the web build on the desktop server a service worker of the frame origin sees every request
+ * itself; the script then only passes its reports on and leads the page's frames through the
+ * frame origin (`worker`, `frameRoute`).
  *
  * The host reaches the page only through the commands below (evaluate, style, stop); every message
  * the script sends carries the view's token. It is plain ES5 text, since Hermes keeps no function
