@@ -106,7 +106,7 @@ describeJourney(
       await screenshot(`shape-native-${shape}`);
       if (shape === 'same-frame' || shape === 'other-frame') {
         // Another episode: the switch script loads the player frame anew; its stream is caught.
-        await page.getByRole('button', { name: film.sources[0].episodes[1] }).click();
+        await page.getByRole('radio', { name: film.sources[0].episodes[1] }).click();
         await until(
           () =>
             page.evaluate(() => {

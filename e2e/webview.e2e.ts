@@ -125,6 +125,11 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
           top!.location.href = 'http://127.0.0.1:9/';
           return 'moved';
         }),
+        storageKept: attempt(() => {
+          localStorage.setItem('left-behind', 'x');
+          document.cookie = 'ds_probe=1; path=/';
+          return 'set';
+        }),
         bridgeScriptLeft:
           document.querySelectorAll('script').length > 0 &&
           Array.from(document.scripts).some((s) => s.text.includes('__dsBridge')),
@@ -135,8 +140,11 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
       parentStorage: 'refused',
       parentDocument: 'refused',
       top: 'refused',
+      storageKept: 'set',
       bridgeScriptLeft: false,
     });
+    // What the page stored stays in its view: no cookie on the machine's loopback name.
+    await expect(page.evaluate(() => document.cookie)).resolves.not.toContain('ds_probe');
     await expect(page.evaluate(() => location.pathname)).resolves.toBe('/');
 
     await page.getByRole('button', { name: '关闭' }).click();

@@ -460,12 +460,15 @@ function memoryStorage() {
     clear: function () { data = Object.create(null); }
   };
 }
+// On the frame origin (shared by every view, its cookies by every port of the machine) a page
+// keeps its storage and cookies to itself, in memory, as a fresh web view would.
+function usable(read) { if (worker) return false; try { read(); return true; } catch (e) { return false; } }
 ['localStorage', 'sessionStorage'].forEach(function (name) {
-  try { void window[name]; } catch (e) {
+  if (!usable(function () { void window[name]; })) {
     try { Object.defineProperty(window, name, { configurable: true, value: memoryStorage() }); } catch (e2) {}
   }
 });
-try { void document.cookie; } catch (e) {
+if (!usable(function () { void document.cookie; })) {
   var jar = Object.create(null);
   try {
     Object.defineProperty(document, 'cookie', {
