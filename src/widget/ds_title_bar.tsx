@@ -114,7 +114,10 @@ type BarProps = {
   backgroundColor?: string;
 };
 
-/** The white 44-high bar of the web-view and notice screens, a 0.5 line along its bottom. */
+/**
+ * The 44-high bar of the web-view, play and notice screens, a 0.5 line along its bottom; white
+ * unless a screen keeps its own ground under it.
+ */
 export function DSWhiteTitleBar({ left, center, right, backgroundColor = '#FFFFFF' }: BarProps) {
   return (
     <View style={[styles.bar, { backgroundColor }]}>
