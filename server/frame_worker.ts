@@ -31,18 +31,15 @@ function blockedBy(list, url) {
   for (var i = 0; i < list.length; i++) if (url.indexOf(list[i]) !== -1) return true;
   return false;
 }
-// The view's own page passes reports on to the app.
+// The view's own page passes reports on to the app; once found, it is told at once.
 function tell(message) {
-  var found = pageClient ? self.clients.get(pageClient) : Promise.resolve(null);
-  return found.then(function (client) {
-    if (client) return client;
-    return self.clients.matchAll({ type: 'window' }).then(function (all) {
-      for (var i = 0; i < all.length; i++) {
-        if (new URL(all[i].url).pathname === base + 'page') { pageClient = all[i].id; return all[i]; }
-      }
-      return null;
-    });
-  }).then(function (client) { if (client) client.postMessage(message); });
+  if (pageClient) { pageClient.postMessage(message); return; }
+  self.clients.matchAll({ type: 'window' }).then(function (all) {
+    for (var i = 0; i < all.length; i++) {
+      if (new URL(all[i].url).pathname === base + 'page') { pageClient = all[i]; break; }
+    }
+    if (pageClient) pageClient.postMessage(message);
+  });
 }
 function report(url, blocked, frame) {
   sequence += 1;
