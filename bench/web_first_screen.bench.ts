@@ -183,7 +183,7 @@ async function main(): Promise<void> {
         }
       }
       returning.blank.push(await load(blankBack, blank.origin + '/', ['blank']));
-      returning.app.push(await load(appBack, app.origin + '/', ['tile']));
+      returning.app.push(await load(appBack, app.pageUrl, ['tile']));
     }
     await Promise.all([blankBack.close(), appBack.close()]);
   } catch (error) {

@@ -7,15 +7,22 @@
  *
  *   npx tsx bench/web_memory.bench.ts [rounds]
  */
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { startDemoSites } from '../demo';
-import { kCatalogue } from '../demo/sites/film_data';
 import { startAppServer } from '../server/app_server';
 import { demoSettings } from '../demo/settings';
-import { exportWeb, haveChromium, launchChromium, projectRoot, verdict } from './web_common';
+import {
+  exportWeb,
+  haveChromium,
+  launchChromium,
+  projectRoot,
+  resultsDir,
+  verdict,
+} from './web_common';
 
 const rounds = Math.max(10, Number(process.argv[2] ?? 10));
 const goal = 1.05;
@@ -28,12 +35,6 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 }
 
 async function browseOnce(page: Page, keyword: string): Promise<void> {
-  await page.getByTestId('ds-film-cell').first().click();
-  await page.getByTestId('ds-film-detail').waitFor();
-  await page.getByRole('button', { name: '播放', exact: true }).waitFor();
-  await page.evaluate('__DS_E2E__.back()');
-  await page.getByTestId('ds-film-detail').waitFor({ state: 'detached' });
-
   await page.getByRole('button', { name: '搜索' }).first().click();
   const field = page.getByLabel('搜索关键词');
   await field.fill(keyword);
@@ -41,6 +42,12 @@ async function browseOnce(page: Page, keyword: string): Promise<void> {
   await page.getByTestId('ds-search-results').getByTestId('ds-film-cell').first().waitFor();
   await page.evaluate('__DS_E2E__.back()');
   await page.getByLabel('搜索关键词').waitFor({ state: 'detached' });
+
+  await page.getByTestId('ds-film-cell').first().click();
+  await page.getByTestId('ds-film-detail').waitFor();
+  await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+  await page.evaluate('__DS_E2E__.back()');
+  await page.getByTestId('ds-film-detail').waitFor({ state: 'detached' });
 
   const list = page.getByTestId('ds-home-list');
   await list.hover();
@@ -60,14 +67,16 @@ async function main(): Promise<void> {
   });
   const browser = await launchChromium();
   const heaps: number[] = [];
+  let page: Page | null = null;
   const elements: number[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(app.origin + '/');
+    await page.goto(app.pageUrl);
     await page.getByTestId('ds-home-list').waitFor();
     await page.waitForLoadState('networkidle');
-    const keyword = kCatalogue[0].title.slice(0, 1);
+    // The films edition's search journey's keyword: it lists films of this edition.
+    const keyword = '海';
     for (let round = 0; round < rounds; round++) {
       await browseOnce(page, keyword);
       await page.waitForLoadState('networkidle');
@@ -75,7 +84,13 @@ async function main(): Promise<void> {
       elements.push((await page.evaluate('document.getElementsByTagName("*").length')) as number);
     }
   } catch (error) {
-    console.log(`memory: stopped (${(error as Error).message})`);
+    if (page) {
+      mkdirSync(resultsDir, { recursive: true });
+      await page.screenshot({ path: path.join(resultsDir, 'memory-failed.png') });
+    }
+    console.log(
+      `memory: stopped in round ${heaps.length + 1} (${(error as Error).message.split('\n')[0]})`,
+    );
   } finally {
     await browser.close();
     await Promise.all([app.close(), demo.close()]);
@@ -83,7 +98,7 @@ async function main(): Promise<void> {
   }
   if (heaps.length < 2) return;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-  console.log(`${heaps.length} rounds of browsing (detail and back, search and back, scroll)`);
+  console.log(`${heaps.length} rounds of browsing (search and back, detail and back, scroll)`);
   console.log(`  JS heap after each round: ${heaps.map(mb).join(', ')}`);
   console.log(`  page elements after each round: ${elements.join(', ')}`);
   const ratio = heaps.at(-1)! / heaps[1];

@@ -107,7 +107,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < loads; i++) {
       // As soon as the first tile shows: the tap races the site's films.
       const page = await newPage(browser);
-      await page.goto(app.origin + '/');
+      await page.goto(app.pageUrl);
       const seen = (await (
         await page.waitForFunction(firstTileOnScreen, null, { polling: 'raf', timeout: 20_000 })
       ).jsonValue()) as Seen;
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
 
       // A settled home screen: the first opening of the detail screen, then later ones.
       const settled = await newPage(browser);
-      await settled.goto(app.origin + '/');
+      await settled.goto(app.pageUrl);
       await settled.waitForLoadState('networkidle');
       const tile = (await (
         await settled.waitForFunction(firstTileOnScreen, null, { timeout: 20_000 })
