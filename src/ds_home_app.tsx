@@ -40,6 +40,14 @@ const DSLiveDetailPage = lazyScreen(() => later().then((m) => m.DSLiveDetailPage
 const DSHistoryPage = lazyScreen(() => later().then((m) => m.DSHistoryPage));
 const DSDownloadsPage = lazyScreen(() => later().then((m) => m.DSDownloadsPage));
 const DSDownloadPlayPage = lazyScreen(() => later().then((m) => m.DSDownloadPlayPage));
+// The tab shell's other tabs (the feed's player among them) load when a tab is first opened.
+const DSRecommendPage = lazyScreen(() => later().then((m) => m.DSRecommendPage));
+const DSLivePage = lazyScreen(() => later().then((m) => m.DSLivePage));
+
+/** The tab shell of the films and cinema editions, with the tabs whose code comes later. */
+export function DSMainScreen() {
+  return <DSMainPage recommend={DSRecommendPage} live={DSLivePage} />;
+}
 
 /**
  * The other screens' code is fetched once the first screen has been drawn, ready for the first
@@ -60,7 +68,9 @@ const theme: Theme = {
 
 /** The tabbed shell in the films and cinema editions, the home screen in the others. */
 export function firstScreen() {
-  return DSGlobalManager.isInDianying() || DSGlobalManager.isInYingyuan() ? DSMainPage : DSHomePage;
+  return DSGlobalManager.isInDianying() || DSGlobalManager.isInYingyuan()
+    ? DSMainScreen
+    : DSHomePage;
 }
 
 /** Closes one screen of the stack, wherever it stands. */

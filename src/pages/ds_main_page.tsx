@@ -1,18 +1,13 @@
+import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import { DSGlobalManager } from '../common/ds_global_manager';
-import { lazyScreen } from '../widget/ds_lazy_screen';
 import { useDSState } from '../widget/use_ds_state';
 import { DSScaffold } from '../widget/ds_scaffold';
 import { _DSMainPageState } from './ds_main_page_state';
 import { DSHomePage } from './home/ds_home_page';
 import { DSSettingsPage } from './settings/ds_settings_page';
-
-// The other tabs' code (the feed's player among it) loads when a tab is first opened.
-const later = () => import('../ds_later_screens');
-const DSRecommendPage = lazyScreen(() => later().then((m) => m.DSRecommendPage));
-const DSLivePage = lazyScreen(() => later().then((m) => m.DSLivePage));
 
 const icons = {
   ds_home: require('../../images/ds_home.png'),
@@ -20,11 +15,12 @@ const icons = {
   ds_tv: require('../../images/ds_tv.png'),
 };
 
+/** The tabs other than home, handed in by the app (their code loads when first opened). */
+export type DSMainTabs = { recommend: ComponentType; live: ComponentType };
+
 /** The bottom-tab shell: pages change only through the tabs, and each keeps its state. */
-export function DSMainPage() {
-  const state = useDSState(
-    () => new _DSMainPageState({ home: DSHomePage, recommend: DSRecommendPage, live: DSLivePage }),
-  );
+export function DSMainPage({ recommend, live }: DSMainTabs) {
+  const state = useDSState(() => new _DSMainPageState({ home: DSHomePage, recommend, live }));
   const bottomBar = (
     <View style={styles.bottomBar}>
       <View style={styles.divider} />

@@ -4,8 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DSColor } from '../../src/common/ds_color';
 import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
-import { DSHomeApp } from '../../src/ds_home_app';
-import { DSMainPage } from '../../src/pages/ds_main_page';
+import { DSHomeApp, DSMainScreen } from '../../src/ds_home_app';
 
 // The shell is drawn here without the stack around it; its home page only needs to navigate.
 jest.mock('@react-navigation/native', () => {
@@ -27,7 +26,7 @@ const colorOf = (label: string) => {
 const renderShell = () =>
   render(
     <NavigationContainer>
-      <DSMainPage />
+      <DSMainScreen />
     </NavigationContainer>,
   );
 
