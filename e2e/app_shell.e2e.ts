@@ -32,6 +32,8 @@ describeJourney('the shell as a new user meets it', 'dianying', (app) => {
     await page.getByRole('tab', { name: '首页' }).click();
     const selected = () =>
       page
+        // The bottom tab bar's own tabs: home sections have tab lists of their own.
+        .getByRole('tablist', { name: '底部导航' })
         .getByRole('tab', { selected: true })
         .allInnerTexts()
         .then((t) => t.map((s) => s.trim()));

@@ -185,7 +185,13 @@ describeReal(`casting to a real renderer${unavailable ? ` (skipped: ${unavailabl
           .getByText('搜索设备')
           .or(page.getByText('停止搜索'))
           .waitFor({ state: 'detached' });
-        expect(await probe.getTransportState()).toBe('STOPPED');
+        // The sheet closes as the stop is sent; the renderer takes its moment to stop.
+        await until(
+          () => probe.getTransportState(),
+          (state) => state === 'STOPPED',
+          'the renderer stopped',
+          15_000,
+        );
       });
     },
     () => ({

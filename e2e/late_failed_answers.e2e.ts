@@ -169,7 +169,7 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     await settled(page);
     const firstPage = '---0-rating.html';
     demo.film.setFaults({ match: firstPage, hold: true });
-    await header.getByRole('button', { name: '按评分排序', exact: true }).click();
+    await header.getByRole('radio', { name: '按评分排序', exact: true }).click();
     await until(
       async () => demo.film.requests.some((r) => r.path.endsWith(firstPage)),
       (seen) => seen,

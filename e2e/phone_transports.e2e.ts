@@ -185,9 +185,10 @@ if (!runnable && process.env.CI) {
       get(`${demo.film.origin}/detail/1002.html`, { timeout: 1000 }),
     ).resolves.toBeNull();
     demo.film.clearFaults();
-    await expect(get(`${demo.film.origin}/detail/1002.html`, { timeout: 1000 })).resolves.toContain(
-      '长安十二时辰',
-    );
+    // The same limits are hang guards now: a busy machine must not miss them.
+    await expect(
+      get(`${demo.film.origin}/detail/1002.html`, { timeout: 10_000 }),
+    ).resolves.toContain('长安十二时辰');
   });
 
   test("a caller's header map is sent as given", async () => {

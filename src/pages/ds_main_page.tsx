@@ -24,7 +24,7 @@ export function DSMainPage({ recommend, live }: DSMainTabs) {
   const bottomBar = (
     <View style={styles.bottomBar}>
       <View style={styles.divider} />
-      <View style={styles.tabRow} accessibilityRole="tablist">
+      <View style={styles.tabRow} accessibilityRole="tablist" accessibilityLabel="底部导航">
         {state.tabItems().map((_, index) => getBottomNavigationBarItem(state, index))}
       </View>
     </View>

@@ -57,6 +57,8 @@ jest.mock('../../src/ds_videoplayer_page', () => ({
 }));
 
 const kHangGuardMs = 15_000;
+// A test waits on several hang guards in turn, and the first one starts the page's world cold.
+jest.setTimeout(60_000);
 let demo: DemoSites;
 
 beforeAll(async () => {
