@@ -191,7 +191,35 @@ for (const edition of kEditionsUnderTest) {
       });
     }
 
+    test('after a reload on a pushed screen, the entries left from before do not hold Back', async () => {
+      const { page, demo } = app();
+      await page.evaluate(
+        (cinema) => globalThis.__DS_E2E__!.open('DSFilterPage', { cinema, genre: '全部' }),
+        filmEdition,
+      );
+      await showDetail(page, demo.film.origin, film);
+      await stackIs(page, ['/', 'DSFilterPage', '/detail'], 'two screens deep');
+      await page.reload();
+      await page.getByRole('button', { name: '菜单' }).first().waitFor();
+      await stackIs(page, ['/'], 'a fresh start');
+      // One Back goes over both old entries back to the app's own (the app moves on by itself,
+      // a second arrival); the next Back leaves the app.
+      await page.evaluate(() => {
+        const seen = globalThis as unknown as { arrivals: number };
+        seen.arrivals = 0;
+        addEventListener('popstate', () => seen.arrivals++);
+      });
+      await press(page, 'Back');
+      await page.waitForFunction(
+        () => (globalThis as unknown as { arrivals: number }).arrivals === 2,
+      );
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+    });
+
     test('with nothing open, Back is the browser’s own and leaves the app', async () => {
+      await app().page.goto(app().app.origin + '/');
+      await app().page.getByRole('button', { name: '菜单' }).first().waitFor();
       const { page } = app();
       await stackIs(page, ['/'], 'the first screen only');
       await page.goBack();

@@ -30,3 +30,9 @@ export const back: BackApi = {
   closeOnBack: (close) => theRegistry().add(close),
   closeScreenOnBack: (close) => theRegistry().add(close),
 };
+
+// Listening from the start: after a reload on one of our entries, the first Back returns over
+// the entries left from before (they stand for nothing now) instead of seeming to do nothing.
+if (typeof window !== 'undefined' && typeof window.history?.replaceState === 'function') {
+  theRegistry();
+}
