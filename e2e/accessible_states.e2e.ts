@@ -94,7 +94,7 @@ describeJourney('states and keys as the browser build hands them on', 'dianying'
       'unchecked',
     );
 
-    const block = page.getByRole('button', { name: /^详情，/ });
+    const block = page.getByRole('button', { name: / 详情 / });
     await expect(block.evaluate((node) => node.tagName)).resolves.toBe('BUTTON');
     await expect(block.getAttribute('aria-label')).resolves.toContain(film.title);
     await press(block, 'Enter');

@@ -25,7 +25,8 @@ describeJourney('film detail', 'dianying', (app) => {
     const { page, demo, screenshot } = app();
     const tile = page.locator('[role="button"]:has([data-testid="ds-film-note"])').first();
     await tile.waitFor();
-    const name = (await tile.getAttribute('aria-label'))!;
+    // A tile shows its title first, then its badge and score.
+    const name = (await tile.innerText()).split('\n')[0];
     await tile.click();
     const block = page.getByLabel('详情');
     await until(
@@ -76,7 +77,7 @@ describeJourney('film detail', 'dianying', (app) => {
     const other = await until(
       async () => {
         const names = await works.evaluateAll((nodes) =>
-          nodes.map((n) => n.getAttribute('aria-label')),
+          nodes.map((n) => (n as HTMLElement).innerText.split('\n')[0] || null),
         );
         return names.find((name) => name !== null && name !== film.title) ?? null;
       },
@@ -152,10 +153,10 @@ describeJourney('film detail', 'dianying', (app) => {
     const { page, screenshot } = app();
     await page.getByText('猜你喜欢').scrollIntoViewIfNeeded();
     const tiles = page.getByText('猜你喜欢').locator('..').getByRole('button');
-    const name = (await tiles.first().getAttribute('aria-label'))!;
+    const name = (await tiles.first().innerText()).split('\n')[0];
     await tiles.first().click();
     await until(
-      () => page.locator('[aria-label^="详情，"]').innerText(),
+      () => page.locator('[aria-label*=" 详情 "]').innerText(),
       (text) => text.includes(name) && !text.includes(detailTitle(film)),
       'the related film shown',
     );

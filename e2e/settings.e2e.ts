@@ -50,7 +50,11 @@ const tileTitles = (page: Page, candidates: string[]) =>
     (nodes, wanted) =>
       nodes
         .filter((node) => node.checkVisibility())
-        .map((node) => node.getAttribute('aria-label') ?? '')
+        // A tile is named by what it shows, its title first.
+        .map(
+          (node) =>
+            node.getAttribute('aria-label') ?? (node as HTMLElement).innerText.split('\n')[0],
+        )
         .filter((label) => wanted.includes(label)),
     candidates,
   );
@@ -108,16 +112,16 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await screenshot('history-two');
 
     await longPress(page, '测试动画2');
-    await page.getByRole('button', { name: '删除' }).waitFor();
+    await page.getByRole('button', { name: '删除', exact: true }).waitFor();
     await screenshot('history-delete-overlay');
-    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
     await eventuallyTitles(page, ['测试动画1']);
 
     await page.getByRole('button', { name: '清空' }).click();
     await page.getByText('确定要清空浏览历史吗？').waitFor();
     await page.waitForTimeout(400); // the dialog fades in
     await screenshot('history-clear-dialog');
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '取消', exact: true }).click();
     await eventuallyTitles(page, ['测试动画1']);
 
     await page.getByRole('button', { name: '清空' }).click();
@@ -147,7 +151,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
     await screenshot('favorites-four');
 
     await longPress(page, '测试动画3');
-    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
     await eventuallyTitles(page, ['测试动画4', '测试动画2', '测试动画1']);
 
     await page.getByRole('button', { name: '清空' }).click();

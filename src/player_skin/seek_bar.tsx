@@ -16,6 +16,16 @@ type Props = {
 const kThumb = 12;
 
 /** The seek bar: a track, the cached part, the played part and a thumb that can be dragged. */
+/** How far one step of a screen reader's adjust gesture seeks. */
+const kStepMs = 10_000;
+
+/** A time as a screen reader says it: "1分05秒". */
+function clock(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  const minutes = Math.floor(seconds / 60);
+  return minutes > 0 ? `${minutes}分${String(seconds % 60).padStart(2, '0')}秒` : `${seconds}秒`;
+}
+
 export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
   const [width, setWidth] = useState(0);
   const inert = max <= 0;
@@ -41,7 +51,24 @@ export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         accessibilityRole="adjustable"
         accessibilityLabel="进度"
-        accessibilityValue={{ min: 0, max: Math.max(1, max), now: inert ? 0 : value }}
+        // The aria form reaches the phones' value and the web's slider alike.
+        aria-valuemin={0}
+        aria-valuemax={Math.max(1, max)}
+        aria-valuenow={inert ? 0 : value}
+        aria-valuetext={`${clock(inert ? 0 : value)}，共${clock(max)}`}
+        focusable={!inert}
+        // A screen reader's swipe up or down seeks by a step.
+        accessibilityActions={[
+          { name: 'increment', label: '快进' },
+          { name: 'decrement', label: '快退' },
+        ]}
+        onAccessibilityAction={(event) => {
+          if (inert) return;
+          const step = event.nativeEvent.actionName === 'increment' ? kStepMs : -kStepMs;
+          const to = Math.min(max, Math.max(0, value + step));
+          onChanged(to);
+          onReleased(to);
+        }}
       >
         <View style={[styles.track, { width: track }]} />
         <View style={[styles.cached, { width: track * fraction(cached) }]} />

@@ -46,7 +46,8 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
     <Pressable
       style={[styles.tile, props.width === undefined ? styles.fill : { width: props.width }]}
       accessibilityRole="button"
-      accessibilityLabel={film.title}
+      // No label of its own: the name is what the tile shows, in reading order (title, badge,
+      // score, corner labels), on the phones as in the browser.
       onPressIn={tapped.onPressIn}
       onPress={(event) => state.onTap(props, tapped.valueFor(event))}
       onLongPress={() => state.onLongPress(props)}
@@ -61,20 +62,24 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
           cachePolicy="memory-disk"
           recyclingKey={film.img}
           transition={150}
+          accessibilityLabel=""
         />
-        {note !== '' ? (
-          <View style={styles.badgeLine} pointerEvents="none">
+      </View>
+      <Text style={styles.title} numberOfLines={1}>
+        {film.title}
+      </Text>
+      {/* Drawn over the poster, but after the title in reading order, as the name says it. */}
+      {note !== '' ? (
+        <View style={styles.badgeArea} pointerEvents="none">
+          <View style={styles.badgeLine}>
             <View style={[styles.badge, { maxWidth: noteMaxWidth(film) }]} testID="ds-film-note">
               <Text style={styles.badgeText} numberOfLines={1}>
                 {note}
               </Text>
             </View>
           </View>
-        ) : null}
-      </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {film.title}
-      </Text>
+        </View>
+      ) : null}
       <View style={styles.rateRow}>
         <DSStarMarks score={rateValue(film.rate) * 0.5} />
         <Text style={styles.rate}>{rate}</Text>
@@ -169,6 +174,7 @@ const styles = StyleSheet.create({
   fill: { width: '100%' },
   poster: { height: kFilmPosterHeight, borderRadius: 4, overflow: 'hidden' },
   posterImage: { width: '100%', height: kFilmPosterHeight, borderRadius: 4 },
+  badgeArea: { position: 'absolute', left: 0, right: 0, top: 0, height: kFilmPosterHeight },
   badgeLine: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   badge: {
     paddingHorizontal: 6,

@@ -14,7 +14,12 @@ export function DSPageIndicatorWidget({
   currentIndex: number;
 }) {
   return (
-    <View style={styles.row} accessibilityLabel={`第${currentIndex + 1}页，共${count}页`}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`第${currentIndex + 1}页，共${count}页`}
+    >
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
         <View
           key={i}

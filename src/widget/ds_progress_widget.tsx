@@ -24,10 +24,12 @@ export function DSProgressWidget({ progressKey, mode }: Props) {
         { opacity: state.visible ? 1 : 0 },
       ]}
       accessibilityRole="progressbar"
-      accessibilityValue={
-        determinate ? { min: 0, max: 100, now: Math.round(state.value * 100) } : undefined
-      }
-      accessibilityElementsHidden={!state.visible}
+      accessibilityLabel="加载进度"
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(state.value * 100) : undefined}
+      // Out of the tree while it is not shown, on the web as on the phones.
+      aria-hidden={!state.visible}
       pointerEvents="none"
       testID="ds-progress"
     >

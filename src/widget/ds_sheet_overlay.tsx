@@ -24,6 +24,9 @@ export function DSSheetOverlay({ height, onClose, children }: Props) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
+        // The panel has its own close button: the scrim is for pointers, out of the tab order.
+        accessibilityRole="button"
+        tabIndex={-1}
         accessibilityLabel="关闭"
         onPress={onClose}
       />

@@ -19,11 +19,16 @@ const goldStars = require('../../images/ds_stars_gold.png');
 export function DSStarMarks({ score }: { score: number }) {
   const gold = gradeStarFills(score).reduce((sum, fill) => sum + fill, 0);
   return (
-    <View style={styles.row} accessibilityLabel={`${Math.round(score * 10) / 10}星`}>
-      <Image source={greyStars} style={styles.stars} contentFit="fill" />
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`${Math.round(score * 10) / 10}星`}
+    >
+      <Image source={greyStars} style={styles.stars} contentFit="fill" accessibilityLabel="" />
       {gold > 0 ? (
         <View style={[styles.gold, { width: kStarSize * gold }]} testID="ds-stars-gold">
-          <Image source={goldStars} style={styles.stars} contentFit="fill" />
+          <Image source={goldStars} style={styles.stars} contentFit="fill" accessibilityLabel="" />
         </View>
       ) : null}
     </View>

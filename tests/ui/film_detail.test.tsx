@@ -86,7 +86,7 @@ describe('detail screen', () => {
 
   test('the details sheet shows the bare genre line and names, but no "简介" for a bare synopsis line', async () => {
     render(<Screens initial="/detail" />);
-    fireEvent.press(await screen.findByRole('button', { name: /^详情，/ }));
+    fireEvent.press(await screen.findByRole('button', { name: / 详情 / }));
     // In the info row and as its own line.
     expect(screen.getAllByText('类型：')).toHaveLength(2);
     expect(screen.getByText('某导演')).toBeVisible();

@@ -4,6 +4,7 @@ import { DSColor } from '../../src/common/ds_color';
 import { DSBlankWidget } from '../../src/widget/ds_blank_widget';
 import { DSFilmGridWidget, DSFilmWidget } from '../../src/widget/ds_film_widget';
 import { DSPageIndicatorWidget } from '../../src/widget/ds_pageindicator_widget';
+import { DSStarMarks } from '../../src/widget/ds_star_marks';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -53,6 +54,26 @@ describe('film tile', () => {
     rerender(<DSFilmWidget film={unrated} />);
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.queryByTestId('ds-stars-gold')).toBeNull();
+  });
+
+  test.each([
+    [film(), ['海贼王', '更新至1000集', '8.4']],
+    [film({ note: '', rate: '0', year: '2020', country: '日本' }), ['海贼王', '0', '2020', '日本']],
+  ])('a screen reader hears what the tile shows, title first: %j', (entry, texts) => {
+    render(<DSFilmWidget film={entry} />);
+    const tile = screen.getByRole('button');
+    // No label of its own, so the name is the texts in this order.
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(tile)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    ).toEqual(texts);
+  });
+
+  test('the stars are one image that says the score', () => {
+    render(<DSStarMarks score={4.2} />);
+    expect(screen.getByRole('image', { name: '4.2星' })).toBeTruthy();
   });
 
   test('a tap opens the detail route with the entry, or calls onTap instead', () => {
@@ -164,6 +185,7 @@ test('the indicator highlights the current dot', () => {
   const dots = screen.getAllByTestId(/^ds-dot/);
   expect(dots.map((d) => d.props.testID)).toEqual(['ds-dot', 'ds-dot', 'ds-dot-current', 'ds-dot']);
   expect(flat(dots[0].props.style).backgroundColor).toBe('#C8C8C8');
+  expect(screen.getByRole('image', { name: '第3页，共4页' })).toBeTruthy();
 });
 
 test('the empty view has its default message', () => {

@@ -37,8 +37,8 @@ const rows = () =>
   screen.getAllByTestId('ds-history-row').map((row) =>
     within(row)
       .getAllByRole('button')
-      .map((tile) => tile.props.accessibilityLabel as string)
-      .filter((label) => label.startsWith('片')),
+      .map((tile) => within(tile).queryByText(/^片/)?.props.children as string | undefined)
+      .filter((title): title is string => title !== undefined),
   );
 
 test.each([

@@ -19,7 +19,13 @@ export function DSArtistDetailPage() {
   const close = () => navigation.goBack();
   return (
     <View style={styles.screen}>
-      <Pressable style={styles.strip} accessibilityLabel="关闭影人作品" onPress={close} />
+      <Pressable
+        style={styles.strip}
+        accessibilityRole="button"
+        tabIndex={-1}
+        accessibilityLabel="关闭影人作品"
+        onPress={close}
+      />
       <View style={styles.panel}>
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

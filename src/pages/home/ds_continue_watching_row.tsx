@@ -57,6 +57,7 @@ export function DSContinueWatchingRow() {
                 placeholder={placeholder}
                 contentFit="cover"
                 style={styles.posterImage}
+                accessibilityLabel=""
               />
               {state.opening === entry.href && (
                 <View style={styles.opening}>

@@ -45,6 +45,8 @@ function getBody(state: _DSDoubanReviewsPageState) {
     state.onScroll(scrollMetrics(event.nativeEvent));
   return (
     <FlatList
+      // The reviews hold nothing to focus: the list itself takes focus, so keys can scroll it.
+      focusable
       data={state.reviews}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <DSReviewItemWidget review={item} />}

@@ -181,14 +181,12 @@ function Poster({ uri, title }: { uri: string; title: string }) {
 
 /**
  * The block opens the details sheet; as one control its name is all a screen reader says of it,
- * so the name carries what the block shows: the title, score, genre line and synopsis.
+ * so the name is what the block shows, in reading order: title, "详情", score, genre line, synopsis.
  */
 function detailBlockLabel(state: _DSFilmDetailNewPageState): string {
   const { rate, genre, info } = state.infoLine(false);
-  const parts = [state.detail?.title ?? '', rate, genre, info, state.synopsis()];
-  return ['详情', ...parts.filter((part): part is string => !!part && part.trim() !== '')].join(
-    '，',
-  );
+  const parts = [state.detail?.title ?? '', '详情', rate, genre, info, state.synopsis()];
+  return parts.filter((part): part is string => !!part && part.trim() !== '').join(' ');
 }
 
 function infoRow(state: _DSFilmDetailNewPageState, inSheet: boolean) {
@@ -252,7 +250,8 @@ function getReviewsSection({ openSheet }: DetailView, reviews: DSReview[]) {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="全部短评"
+        // Read as seen: "短评" then "全部".
+        accessibilityLabel="短评 全部"
         style={styles.sectionHeader}
         onPress={() => openSheet('reviews')}
       >

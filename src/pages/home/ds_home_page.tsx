@@ -169,6 +169,7 @@ function BannerPage({ entry, width, onPress }: BannerProps) {
         placeholderContentFit="contain"
         cachePolicy="memory-disk"
         transition={200}
+        accessibilityLabel=""
       />
       <View style={styles.veil} />
       <Text style={styles.bannerTitle} numberOfLines={2}>

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
+import { editionName } from '../../common/ds_edition_names';
 import { DSGlobalManager } from '../../common/ds_global_manager';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 
@@ -40,7 +41,7 @@ export function DSHomeTitleBar({ onSearch }: Props) {
         <Image
           source={logo.source}
           style={{ width: logo.width, height: 22 }}
-          accessibilityLabel={`logo-${DSGlobalManager.Cinema}`}
+          accessibilityLabel={editionName(DSGlobalManager.Cinema) ?? '影视大全'}
         />
       </View>
       <Pressable

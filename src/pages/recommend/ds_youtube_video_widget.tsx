@@ -73,7 +73,8 @@ function Cover(props: { cover: string; duration: string; label: string; onPress:
     <Pressable
       style={styles.fill}
       accessibilityRole="button"
-      accessibilityLabel={`播放视频 ${props.label}`.trim()}
+      // The duration on the cover is read after the name, as it is seen.
+      accessibilityLabel={`播放视频 ${props.label} ${props.duration}`.trim()}
       onPress={props.onPress}
     >
       <CoverImage
@@ -82,6 +83,7 @@ function Cover(props: { cover: string; duration: string; label: string; onPress:
         contentFit="cover"
         style={styles.fill}
         onError={() => setFailed(true)}
+        accessibilityLabel=""
       />
       <View style={styles.veil}>
         <Image source={images.play} style={styles.play} />

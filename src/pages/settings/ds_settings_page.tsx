@@ -57,6 +57,7 @@ function getHeaderWidget(state: _DSSettingsState) {
         placeholderContentFit="contain"
         cachePolicy="memory-disk"
         accessible={false}
+        accessibilityLabel=""
       />
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={styles.quote}>
@@ -92,7 +93,13 @@ function getListCellWidget(text: string, action: () => void) {
       style={({ pressed }) => [styles.cell, pressed && styles.cellPressed]}
     >
       <Text style={styles.cellText}>{text}</Text>
-      <Image source={arrowRight} style={styles.arrow} tintColor="#9E9E9E" accessible={false} />
+      <Image
+        source={arrowRight}
+        style={styles.arrow}
+        tintColor="#9E9E9E"
+        accessible={false}
+        accessibilityLabel=""
+      />
     </Pressable>
   );
 }
