@@ -55,11 +55,11 @@ describeJourney('live channel player', 'dianying', (app) => {
     await screenshot('live-player');
     // The player's controls show on a tap; on a live channel their full-screen button leaves.
     await page.mouse.click(195, 400);
-    await page.getByRole('button', { name: '退出全屏' }).waitFor();
+    await page.getByRole('button', { name: '退出直播' }).waitFor();
     // The bars fade in; let them finish before the picture.
     await page.waitForTimeout(600);
     await screenshot('live-player-controls');
-    await page.getByRole('button', { name: '退出全屏' }).click();
+    await page.getByRole('button', { name: '退出直播' }).click();
     await page.getByText('节目列表').waitFor();
     await expectPage.color(page.getByText(channelTitles('cctv')[1], { exact: true }), selected);
     await expect(videoTime(page)).resolves.toBeNull();

@@ -89,8 +89,12 @@ export function PlayerSkinWidget(props: Props) {
           <Animated.View style={{ opacity: buttonOpacity }} pointerEvents={pointer}>
             <Pressable
               onPress={() => state._playOrPause()}
-              accessibilityRole="button"
-              accessibilityLabel={state.playing ? '暂停' : '播放'}
+              // A large target for pointers only: the bar's own button is the one assistive
+              // technology and the keyboard reach, so there are not two "暂停".
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+              tabIndex={-1}
             >
               <AnimatedPlayPause playing={state.playing} size={barHeight} />
             </Pressable>
@@ -187,7 +191,8 @@ export function PlayerSkinWidget(props: Props) {
         <IconButton
           icon={fullScreen || props.isLive ? skinImages.fullscreenExit : skinImages.fullscreen}
           size={24}
-          label={fullScreen || props.isLive ? '退出全屏' : '全屏'}
+          // On a live channel the button leaves the channel, and says so.
+          label={props.isLive ? '退出直播' : fullScreen ? '退出全屏' : '全屏'}
           onPress={() => state.onFullScreenButton()}
         />
       </Animated.View>

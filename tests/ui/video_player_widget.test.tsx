@@ -41,7 +41,8 @@ test('plays under the overlay: spinner until ready, then pause and full screen; 
   fireEvent.press(screen.getByRole('button', { name: '全屏' }));
   expect(player.value.fullScreen).toBe(false);
   tapPicture();
-  fireEvent.press(screen.getAllByRole('button', { name: '暂停' })[0]);
+  // One "暂停" only: the centre button is a pointer target hidden from assistive technology.
+  fireEvent.press(screen.getByRole('button', { name: '暂停' }));
   expect(player.value.state).toBe('paused');
   expect(screen.getAllByRole('button', { name: '播放' }).length).toBeGreaterThan(0);
 
@@ -58,6 +59,15 @@ test('plays under the overlay: spinner until ready, then pause and full screen; 
   await act(async () => fireEvent.press(screen.getByText('点击重试')));
   expect(player.engine.loadedUrl).toBe(kUrl);
   expect(screen.queryByText('播放失败，您可以点击重试')).toBeNull();
+});
+
+test('on a live channel the full-screen button is named for what it does: leave the channel', async () => {
+  render(<DSVideoPlayerWidget url={kUrl} title="频道" inFeed={false} isLive />);
+  await act(async () => {});
+  act(() => latest().engine.emit.ready(0, null));
+  tapPicture();
+  expect(screen.getByRole('button', { name: '退出直播' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: '退出全屏' })).toBeNull();
 });
 
 test('leaving the screen releases the player', async () => {
