@@ -166,3 +166,57 @@ describeJourney('states and keys as the browser build hands them on', 'dianying'
     await expect(first.getAttribute('aria-checked')).resolves.toBe('false');
   });
 });
+
+/** Presses Tab until the focused element is the one wanted, as a keyboard user walks the page. */
+async function tabTo(page: Page, what: string, wanted: (el: Element) => boolean, limit = 200) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluateHandle(() => document.activeElement ?? document.body);
+    const reached = await focused.evaluate(wanted);
+    await focused.dispose();
+    if (reached) return;
+  }
+  throw new Error(`${what}: not reached in ${limit} Tab presses`);
+}
+
+describeJourney('keyboard only: browse → detail → play → back', 'dianying', (app) => {
+  test('Tab and Enter reach a film, its play button, the notice and the player; Escape comes back', async () => {
+    const { page } = app();
+    await page.locator('[data-testid="ds-film-note"]').first().waitFor();
+    await tabTo(
+      page,
+      'a film tile',
+      (el) =>
+        el.closest('[data-testid="ds-film-cell"]') === el.parentElement && el.tagName === 'BUTTON',
+    );
+    await page.keyboard.press('Enter');
+    await until(
+      () => topRoute(page),
+      (name) => name === '/detail',
+      'the detail',
+    );
+    await page.getByText('播放源').waitFor();
+    await tabTo(page, 'the play button', (el) => el.textContent === '播放源');
+    await page.keyboard.press('Enter');
+    await page.getByText('继续访问').waitFor();
+    await tabTo(
+      page,
+      '继续访问',
+      (el) => (el.textContent ?? '').includes('继续访问') && el.tagName === 'BUTTON',
+    );
+    await page.keyboard.press('Enter');
+    await until(
+      () => topRoute(page),
+      (name) => name === 'DSOnlinePlayFijkPage' || name === 'DSOnlinePlayPage',
+      'a play screen',
+      kWait,
+    );
+    await page.keyboard.press('Escape');
+    await until(
+      () => topRoute(page),
+      (name) => name === '/detail',
+      'back on the detail',
+      kWait,
+    );
+  });
+});
