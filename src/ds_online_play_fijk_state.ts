@@ -11,6 +11,7 @@ import {
   playerPageSource,
 } from './ds_web_view_play';
 import {
+  containsAnyTag,
   stringList,
   type WebViewController,
   type WebViewRequest,
@@ -242,9 +243,7 @@ export class _DSOnlinePlayFijkPageState extends DSWebViewPlayState {
   // ------------------------------------------------------------------ catching the stream
 
   private matches(address: string): boolean {
-    return stringList(this.config.film_m3u8s).some(
-      (marker) => marker !== '' && address.includes(marker),
-    );
+    return containsAnyTag(address, stringList(this.config.film_m3u8s));
   }
 
   async interceptM3u8Url(address: string): Promise<void> {

@@ -4,7 +4,7 @@ import {
   type BridgeCommand,
   parseBridgeMessage,
 } from '../../src/platform/webview/bridge_host';
-import { preparePage } from '../../src/platform/webview/prepare_page';
+import { baseElement, preparePage } from '../../src/platform/webview/prepare_page';
 import type { WebViewRequest } from '../../src/platform/webview/types';
 
 describe('block test', () => {
@@ -26,6 +26,12 @@ describe('block test', () => {
     expect(stringList('/ads/')).toEqual([]);
     expect(stringList(['/ads/', 3, null, 'x'])).toEqual(['/ads/', 'x']);
   });
+});
+
+test('a base address with markup characters stays inside its attribute', () => {
+  expect(baseElement('http://f.test/?a=1&b="><script>')).toBe(
+    '<base href="http://f.test/?a=1&amp;b=&quot;&gt;&lt;script&gt;">',
+  );
 });
 
 describe('messages from a page', () => {

@@ -21,7 +21,7 @@ import {
   type FastNode,
   type FastParent,
   readHtml,
-} from './html_fast_tree';
+} from '../../markup/html_fast_tree';
 import { hasClassName, parseSimpleSelector, simpleTest } from './html_selector';
 
 /**

@@ -9,7 +9,7 @@
  */
 import type { AnyNode } from 'domhandler';
 
-import type { FastDocument, FastElement, FastNode } from './html_fast_tree';
+import type { FastDocument, FastElement, FastNode } from '../../markup/html_fast_tree';
 import { domutils } from '../../markup/html_libraries';
 
 const voidElements = new Set(

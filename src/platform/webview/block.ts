@@ -1,13 +1,16 @@
 /**
- * The block test of the web views: an address is refused when it contains any of the tags as a
- * plain, case-sensitive substring (query string included). Empty tags never match.
+ * Whether an address contains any of the tags as a plain, case-sensitive substring (query string
+ * included). Empty tags never match.
  */
-export function isBlockedAddress(address: string, tags: readonly string[]): boolean {
+export function containsAnyTag(address: string, tags: readonly string[]): boolean {
   for (const tag of tags) {
     if (tag !== '' && address.includes(tag)) return true;
   }
   return false;
 }
+
+/** The block test of the web views: an address with any of the block tags in it is refused. */
+export const isBlockedAddress = containsAnyTag;
 
 /** A configuration list of strings; a missing or malformed key is an empty list. */
 export function stringList(value: unknown): string[] {

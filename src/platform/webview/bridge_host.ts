@@ -155,11 +155,6 @@ export class BridgeHost implements WebViewController {
     this.events().onRequest?.(request);
   }
 
-  /** A new document is loading: commands wait for its bridge. */
-  pageChanged(): void {
-    this.ready = false;
-  }
-
   evaluateJavascript(source: string): Promise<unknown> {
     if (this.closed) return Promise.resolve(null);
     const id = this.nextId++;

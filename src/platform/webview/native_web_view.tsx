@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { httpTransport } from '../http';
+import { isBlockedAddress } from './block';
 import { bridgeCallScript, buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
 import { isFollowedFrame, preparePhonePage } from './phone_page';
@@ -156,7 +157,7 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
       mediaCapturePermissionGrantType="deny"
       onShouldStartLoadWithRequest={(request) => {
         // A frame's navigation to a blocked address goes nowhere.
-        return !(tags.length > 0 && tags.some((tag) => tag !== '' && request.url.includes(tag)));
+        return !isBlockedAddress(request.url, tags);
       }}
       onLoadStart={(event) => link.latest().onLoadStart?.(event.nativeEvent.url)}
       onLoadEnd={(event) => {

@@ -1,6 +1,7 @@
 import type { AnyNode } from 'domhandler';
 
-import { type FastNode, readHtml } from '../../common/utils/html_fast_tree';
+import { type FastNode, readHtml } from '../../markup/html_fast_tree';
+import { escapeHtml } from '../../markup/escape_html';
 import { domutils } from '../../markup/html_libraries';
 import { isBlockedAddress } from './block';
 
@@ -122,10 +123,5 @@ export function preparePage(
 
 /** The base element for a page whose relative addresses resolve against `baseUrl`. */
 export function baseElement(baseUrl: string): string {
-  const escaped = baseUrl
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-  return `<base href="${escaped}">`;
+  return `<base href="${escapeHtml(baseUrl)}">`;
 }

@@ -1,3 +1,3 @@
 /** What every variant of the web-view layer offers besides the component itself. */
-export { isBlockedAddress, stringList } from './block';
+export { containsAnyTag, isBlockedAddress, stringList } from './block';
 export type * from './types';

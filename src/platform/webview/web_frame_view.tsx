@@ -1,6 +1,7 @@
 import { createElement, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { escapeHtml } from '../../markup/escape_html';
 import { httpTransport } from '../http';
 import { PAGE_KEY_HEADER, pageKey } from '../http/page_key';
 import { buildBridgeScript } from './bridge_script';
@@ -189,14 +190,6 @@ async function openFrame(request: FrameOpenRequest): Promise<FrameOpenAnswer | n
   } catch {
     return null;
   }
-}
-
-function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
 }
 
 function errorPage(url: string, message: string): string {

@@ -11,7 +11,7 @@
  *
  * Nothing here recurses, so no depth of nesting can exhaust the call stack.
  */
-import { htmlparser2 } from '../../markup/html_libraries';
+import { htmlparser2 } from './html_libraries';
 
 export type FastParent = FastDocument | FastElement;
 
