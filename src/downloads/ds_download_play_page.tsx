@@ -5,7 +5,7 @@ import { DSColor } from '../common/ds_color';
 import type { DSRoutes } from '../ds_routes';
 import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
 import { _duration2String } from '../player_skin/skin_shared';
-import { DSIcon, DSIcons } from '../widget/ds_icon';
+import { DSBackTitleBar } from '../widget/ds_title_bar';
 import { useDSState } from '../widget/use_ds_state';
 import { _DSDownloadPlayPageState } from './ds_download_play_state';
 
@@ -18,19 +18,7 @@ export function DSDownloadPlayPage({ route, navigation }: Props) {
   const state = useDSState(() => new _DSDownloadPlayPageState(route.params.id));
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-        >
-          <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {state.title}
-        </Text>
-      </View>
+      <DSBackTitleBar title={state.title} onBack={() => navigation.goBack()} />
       <View style={styles.playerBox}>
         {state.playerReady && state.address !== null ? (
           <>
@@ -73,15 +61,6 @@ export function DSDownloadPlayPage({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#EDEFF0' },
-  bar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#E6E6E6',
-  },
-  back: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 4, marginRight: 12, fontSize: 18, color: DSColor.titleColor },
   playerBox: { height: 240, margin: 12, backgroundColor: '#000000', overflow: 'hidden' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messageText: { color: '#FFFFFF', fontSize: 14 },

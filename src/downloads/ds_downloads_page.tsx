@@ -6,8 +6,8 @@ import { DSColor } from '../common/ds_color';
 import type { DSRoutes } from '../ds_routes';
 import { DSBlankWidget } from '../widget/ds_blank_widget';
 import { showDSAlert } from '../widget/ds_dialog_store';
-import { DSIcon, DSIcons } from '../widget/ds_icon';
 import { DSLoadingWidget } from '../widget/ds_loading_widget';
+import { DSBackTitleBar } from '../widget/ds_title_bar';
 import { useDSState } from '../widget/use_ds_state';
 import { _DSDownloadsPageState, type DSDownloadTile, kActionTexts } from './ds_downloads_state';
 
@@ -21,20 +21,11 @@ export function DSDownloadsPage({ navigation }: Props) {
   const tiles = state.tiles();
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-        >
-          <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          我的下载
-        </Text>
-        <Text style={styles.used}>{state.usedText()}</Text>
-      </View>
+      <DSBackTitleBar
+        title="我的下载"
+        onBack={() => navigation.goBack()}
+        right={<Text style={styles.used}>{state.usedText()}</Text>}
+      />
       {!state.loaded ? (
         <DSLoadingWidget />
       ) : tiles.length === 0 ? (
@@ -120,15 +111,6 @@ function DownloadTile({ tile, state }: { tile: DSDownloadTile; state: _DSDownloa
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  bar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#E6E6E6',
-  },
-  back: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 4, fontSize: 18, fontWeight: '500', color: DSColor.titleColor },
   used: { marginRight: 12, fontSize: 12, color: DSColor.subtitleColor },
   line: { height: 0.5, backgroundColor: DSColor.lineColor, marginHorizontal: 12 },
   tile: { flexDirection: 'row', padding: 12 },

@@ -130,6 +130,33 @@ export function DSWhiteTitleBar({ left, center, right, backgroundColor = '#FFFFF
   );
 }
 
+type BackBarProps = {
+  title: string;
+  onBack: () => void;
+  /** What stands at the right end (a button, a size line). */
+  right?: ReactNode;
+};
+
+/** The list screens' bar: back arrow, the title beside it on the left, anything at the right. */
+export function DSBackTitleBar({ title, onBack, right }: BackBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        style={styles.backArrow}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={onBack}
+      >
+        <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
+      </Pressable>
+      <Text style={styles.leftTitle} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {right}
+    </View>
+  );
+}
+
 const closeIcon = require('../../images/ds_close.png');
 const browserIcon = require('../../images/ds_brower.png');
 
@@ -189,4 +216,13 @@ const styles = StyleSheet.create({
   right: { justifyContent: 'flex-end' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
+  backArrow: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  leftTitle: {
+    flex: 1,
+    marginLeft: 4,
+    marginRight: 12,
+    fontSize: 18,
+    fontWeight: '500',
+    color: DSColor.titleColor,
+  },
 });

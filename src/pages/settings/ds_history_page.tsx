@@ -19,6 +19,7 @@ import {
 } from '../../widget/ds_film_widget_state';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSBackTitleBar } from '../../widget/ds_title_bar';
 import { DSWatchProgressBar } from '../../widget/ds_watch_progress_bar';
 import { useDSState } from '../../widget/use_ds_state';
 import { _DSHistoryPageState } from './ds_history_state';
@@ -37,27 +38,20 @@ export function DSHistoryPage({ route, navigation }: Props) {
   const [asking, setAsking] = useState(false);
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <Pressable
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-        >
-          <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {state.title}
-        </Text>
-        <Pressable
-          style={styles.clear}
-          accessibilityRole="button"
-          accessibilityLabel="清空"
-          onPress={() => setAsking(true)}
-        >
-          <DSIcon source={DSIcons.clear} size={22} color={DSColor.titleColor} />
-        </Pressable>
-      </View>
+      <DSBackTitleBar
+        title={state.title}
+        onBack={() => navigation.goBack()}
+        right={
+          <Pressable
+            style={styles.clear}
+            accessibilityRole="button"
+            accessibilityLabel="清空"
+            onPress={() => setAsking(true)}
+          >
+            <DSIcon source={DSIcons.clear} size={22} color={DSColor.titleColor} />
+          </Pressable>
+        }
+      />
       <GetBody state={state} />
       {asking ? <ClearDialog state={state} onClose={() => setAsking(false)} /> : null}
     </View>
@@ -135,15 +129,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { flex: 1 },
-  bar: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 0.5,
-    borderBottomColor: '#E6E6E6',
-  },
-  back: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
-  title: { flex: 1, marginLeft: 4, fontSize: 18, fontWeight: '500', color: DSColor.titleColor },
   clear: { height: 44, paddingLeft: 12, marginRight: 12, justifyContent: 'center' },
   list: { paddingTop: 12 },
   question: {
