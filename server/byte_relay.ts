@@ -9,6 +9,7 @@ import {
   RELAY_STATUS_HEADER,
   RELAY_URL_HEADER,
 } from '../src/platform/http/relay_protocol';
+import { callScope } from './call_scope';
 
 export type ByteRelayLimits = {
   /** Longest body passed on; the answer is cut off beyond it. */
@@ -90,29 +91,23 @@ export class ByteRelay {
     }
 
     this.active++;
-    const abandon = new AbortController();
-    const onClose = () => {
-      if (!res.writableFinished) abandon.abort();
-    };
-    res.once('close', onClose);
-    const deadline = setTimeout(() => abandon.abort(), this.limits.deadlineMs);
+    const call = callScope(res, this.limits.deadlineMs);
     try {
-      await this.forward(target, headers, abandon.signal, res);
+      await this.forward(target, headers, call.signal, res);
     } catch (error) {
       if (res.headersSent) res.destroy();
       else
         fail(
           res,
           RELAY_FAILED_STATUS,
-          abandon.signal.aborted
+          call.signal.aborted
             ? 'relay: deadline passed'
             : error instanceof Error
               ? error.message
               : String(error),
         );
     } finally {
-      clearTimeout(deadline);
-      res.off('close', onClose);
+      call.end();
       this.active--;
     }
   }

@@ -8,6 +8,7 @@ import {
   RELAY_URL_HEADER,
 } from '../src/platform/http/relay_protocol';
 import { kMaxBodyBytes } from '../src/platform/http/types';
+import { callScope } from './call_scope';
 
 const kMaxRedirects = 5;
 
@@ -77,12 +78,7 @@ export class Relay {
       return;
     }
     this.active++;
-    const abandon = new AbortController();
-    const onClose = () => {
-      if (!res.writableFinished) abandon.abort();
-    };
-    res.once('close', onClose);
-    const deadline = setTimeout(() => abandon.abort(), this.limits.deadlineMs);
+    const call = callScope(res, this.limits.deadlineMs);
     let held = 0;
     const hold = (bytes: number) => {
       held += bytes;
@@ -90,12 +86,11 @@ export class Relay {
       if (this.buffered > this.limits.maxBufferedBytes) throw new RelayBusyError();
     };
     try {
-      const answer = await this.perform(url, req, abandon.signal, hold);
+      const answer = await this.perform(url, req, call.signal, hold);
       // A caller that went away gets nothing; one whose deadline passed hears why.
       if (!res.destroyed) send(res, answer);
     } finally {
-      clearTimeout(deadline);
-      res.off('close', onClose);
+      call.end();
       this.active--;
       this.buffered -= held;
     }
