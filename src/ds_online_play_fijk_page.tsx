@@ -1,5 +1,5 @@
 import { type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from './common/ds_color';
 import { DSDownloadButton } from './downloads/ds_download_button';
@@ -7,20 +7,16 @@ import { type DSEpisode, _DSOnlinePlayFijkPageState } from './ds_online_play_fij
 import type { DSRoutes } from './ds_routes';
 import { DSVideoPlayerWidget } from './ds_videoplayer_page';
 import { DSWebView } from './platform/webview';
-import { _duration2String } from './player_skin/skin_shared';
 import { DSProgressWidget } from './widget/ds_progress_widget';
 import { DSPlayTitleBar } from './widget/ds_title_bar';
 import { useDSState } from './widget/use_ds_state';
+import { DSResumeHint } from './player_skin/resume_hint';
 
 type Props = NativeStackScreenProps<DSRoutes, 'DSOnlinePlayFijkPage'>;
 
 const kBackground = '#EDEFF0';
 const kDivider = 'rgba(0,0,0,0.12)';
 const kHighlight = '#DA437A';
-
-const icons = {
-  close: require('../images/ds_close.png'),
-};
 
 /** Plays a title natively, with the stream caught from a hidden web view of its player page. */
 export function DSOnlinePlayFijkPage({ route, navigation }: Props) {
@@ -85,17 +81,7 @@ function getPlayerWidget(state: _DSOnlinePlayFijkPageState, playInWebView: () =>
           {state.toast && <PlayerToast state={state} />}
         </DSVideoPlayerWidget>
         {state.showResumeHint && state.resume ? (
-          <View style={styles.resumeHint}>
-            <Text style={styles.resumeText}>{`从上次 ${_duration2String(state.resume)} 继续`}</Text>
-            <Pressable
-              onPress={() => state.dismissResumeHint()}
-              accessibilityRole="button"
-              accessibilityLabel="关闭提示"
-              hitSlop={8}
-            >
-              <Image source={icons.close} style={styles.resumeClose} />
-            </Pressable>
-          </View>
+          <DSResumeHint position={state.resume} onClose={() => state.dismissResumeHint()} />
         ) : null}
       </View>
     );
@@ -252,20 +238,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
   },
   noStreamButtonText: { color: '#000000', fontSize: 14 },
-  resumeHint: {
-    position: 'absolute',
-    left: 10,
-    bottom: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    borderRadius: 4,
-    paddingLeft: 10,
-    paddingRight: 6,
-    paddingVertical: 6,
-  },
-  resumeText: { color: '#FFFFFF', fontSize: 13, marginRight: 6 },
-  resumeClose: { width: 14, height: 14, tintColor: '#FFFFFF' },
   nextCard: {
     position: 'absolute',
     right: 12,

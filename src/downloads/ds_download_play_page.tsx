@@ -1,17 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import type { DSRoutes } from '../ds_routes';
 import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
-import { _duration2String } from '../player_skin/skin_shared';
 import { DSBackTitleBar } from '../widget/ds_title_bar';
 import { useDSState } from '../widget/use_ds_state';
 import { _DSDownloadPlayPageState } from './ds_download_play_state';
+import { DSResumeHint } from '../player_skin/resume_hint';
 
 type Props = NativeStackScreenProps<DSRoutes, 'DSDownloadPlayPage'>;
-
-const closeIcon = require('../../images/ds_close.png');
 
 /** A kept episode in the native player, from the device's own files. */
 export function DSDownloadPlayPage({ route, navigation }: Props) {
@@ -33,19 +31,7 @@ export function DSDownloadPlayPage({ route, navigation }: Props) {
               onPosition={(position, duration) => state.onPlayerPosition(position, duration)}
             />
             {state.showResumeHint && state.resume ? (
-              <View style={styles.resumeHint}>
-                <Text style={styles.resumeText}>
-                  {`从上次 ${_duration2String(state.resume)} 继续`}
-                </Text>
-                <Pressable
-                  onPress={() => state.dismissResumeHint()}
-                  accessibilityRole="button"
-                  accessibilityLabel="关闭提示"
-                  hitSlop={8}
-                >
-                  <Image source={closeIcon} style={styles.resumeClose} />
-                </Pressable>
-              </View>
+              <DSResumeHint position={state.resume} onClose={() => state.dismissResumeHint()} />
             ) : null}
           </>
         ) : state.error !== null ? (
@@ -64,19 +50,5 @@ const styles = StyleSheet.create({
   playerBox: { height: 240, margin: 12, backgroundColor: '#000000', overflow: 'hidden' },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   messageText: { color: '#FFFFFF', fontSize: 14 },
-  resumeHint: {
-    position: 'absolute',
-    left: 10,
-    bottom: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    borderRadius: 4,
-    paddingLeft: 10,
-    paddingRight: 6,
-    paddingVertical: 6,
-  },
-  resumeText: { color: '#FFFFFF', fontSize: 13, marginRight: 6 },
-  resumeClose: { width: 14, height: 14, tintColor: '#FFFFFF' },
   note: { textAlign: 'center', fontSize: 13, color: DSColor.subtitleColor, marginTop: 12 },
 });
