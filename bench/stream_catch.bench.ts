@@ -13,24 +13,12 @@
  *
  *   npx tsx bench/stream_catch.bench.ts [catches per shape]
  */
-import { rmSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { startDemoSites } from '../demo';
 import { filmPath, filmsOf } from '../demo/sites/film_data';
 import { kPlayerShapes } from '../demo/sites/player_shapes';
-import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../demo/settings';
-import {
-  consoleLineClock,
-  exportWeb,
-  haveChromium,
-  launchChromium,
-  median,
-  projectRoot,
-  verdict,
-} from './web_common';
+import { consoleLineClock, haveChromium, median, startBenchApp, verdict } from './web_common';
 
 const catches = Math.max(5, Number(process.argv[2] ?? 10));
 const goalMs = 10;
@@ -62,15 +50,7 @@ async function waitFor<T>(read: () => Promise<T>, holds: (value: T) => boolean, 
 
 async function main(): Promise<void> {
   if (!haveChromium('stream catch')) return;
-  console.log('exporting the app…');
-  const webRoot = exportWeb(projectRoot, 'catch');
-  const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
-  const app = await startAppServer({
-    webRoot,
-    port: 0,
-    settings: { ...demoSettings(demo, 'dianying'), e2eHooks: true },
-  });
-  const browser = await launchChromium();
+  const { demo, app, browser, close } = await startBenchApp('catch');
   const results: { shape: string; delays: number[]; missed: number }[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
@@ -138,9 +118,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log(`stream catch: stopped (${(error as Error).message})`);
   } finally {
-    await browser.close();
-    await Promise.all([app.close(), demo.close()]);
-    rmSync(webRoot, { recursive: true, force: true });
+    await close();
   }
   if (results.length === 0 || results[0].delays.length === 0) {
     console.log('stream catch: no catch measured');

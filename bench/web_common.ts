@@ -3,13 +3,16 @@
  * journeys launch it, and medians.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { type DemoSites, startDemoSites } from '../demo';
+import { demoSettings } from '../demo/settings';
 import { chromiumArgs } from '../e2e/harness';
+import { type AppServer, startAppServer } from '../server/app_server';
 
 export const projectRoot = path.resolve(__dirname, '..');
 export const resultsDir = path.join(__dirname, 'results');
@@ -147,4 +150,35 @@ export function heaviestPackages(scripts: string[], count: number): [string, num
     });
   }
   return [...sizes.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+export type BenchApp = {
+  demo: DemoSites;
+  app: AppServer;
+  browser: Browser;
+  /** Closes the browser and the servers and removes the build. */
+  close(): Promise<void>;
+};
+
+/** A fresh export of the films edition, served with its demo sites, and a Chromium to drive it. */
+export async function startBenchApp(name: string): Promise<BenchApp> {
+  console.log('exporting the app…');
+  const webRoot = exportWeb(projectRoot, name);
+  const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
+  const app = await startAppServer({
+    webRoot,
+    port: 0,
+    settings: { ...demoSettings(demo, 'dianying'), e2eHooks: true },
+  });
+  const browser = await launchChromium();
+  return {
+    demo,
+    app,
+    browser,
+    close: async () => {
+      await browser.close();
+      await Promise.all([app.close(), demo.close()]);
+      rmSync(webRoot, { recursive: true, force: true });
+    },
+  };
 }

@@ -7,22 +7,12 @@
  *
  *   npx tsx bench/web_memory.bench.ts [rounds]
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { startDemoSites } from '../demo';
-import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../demo/settings';
-import {
-  exportWeb,
-  haveChromium,
-  launchChromium,
-  projectRoot,
-  resultsDir,
-  verdict,
-} from './web_common';
+import { haveChromium, startBenchApp, resultsDir, verdict } from './web_common';
 
 const rounds = Math.max(10, Number(process.argv[2] ?? 10));
 const goal = 1.05;
@@ -57,15 +47,7 @@ async function browseOnce(page: Page, keyword: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (!haveChromium('memory')) return;
-  console.log('exporting the app…');
-  const webRoot = exportWeb(projectRoot, 'memory');
-  const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
-  const app = await startAppServer({
-    webRoot,
-    port: 0,
-    settings: { ...demoSettings(demo, 'dianying'), e2eHooks: true },
-  });
-  const browser = await launchChromium();
+  const { app, browser, close } = await startBenchApp('memory');
   const heaps: number[] = [];
   let page: Page | null = null;
   const elements: number[] = [];
@@ -92,9 +74,7 @@ async function main(): Promise<void> {
       `memory: stopped in round ${heaps.length + 1} (${(error as Error).message.split('\n')[0]})`,
     );
   } finally {
-    await browser.close();
-    await Promise.all([app.close(), demo.close()]);
-    rmSync(webRoot, { recursive: true, force: true });
+    await close();
   }
   if (heaps.length < 2) return;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;

@@ -9,23 +9,17 @@
  *
  *   npx tsx bench/web_tap_open.bench.ts [loads]
  */
-import { rmSync } from 'node:fs';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { startDemoSites } from '../demo';
-import { startAppServer } from '../server/app_server';
-import { demoSettings } from '../demo/settings';
 import { kLaunchPictureId } from '../src/platform/splash/launch_picture_protocol';
 import {
-  exportWeb,
   firstPaint,
   haveChromium,
-  launchChromium,
+  startBenchApp,
   median,
   type Paint,
   paintClock,
-  projectRoot,
   spread,
   verdict,
 } from './web_common';
@@ -50,7 +44,9 @@ const firstTileOnScreen = `(() => {
   const button = tile?.querySelector('[role="button"]');
   if (!button) return null;
   const box = button.getBoundingClientRect();
-  return { title: button.getAttribute('aria-label'), x: box.x + box.width / 2, y: box.y + 40 };
+  // A tile is read as it shows: its title is its first line of text.
+  const title = button.querySelector('[dir="auto"]')?.textContent ?? null;
+  return { title, x: box.x + box.width / 2, y: box.y + 40 };
 })()`;
 
 const currentRoute = (page: Page) =>
@@ -90,15 +86,7 @@ async function newPage(browser: Browser): Promise<Page> {
 
 async function main(): Promise<void> {
   if (!haveChromium('tap to open')) return;
-  console.log('exporting the app…');
-  const webRoot = exportWeb(projectRoot, 'tap');
-  const demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
-  const app = await startAppServer({
-    webRoot,
-    port: 0,
-    settings: { ...demoSettings(demo, 'dianying'), e2eHooks: true },
-  });
-  const browser = await launchChromium();
+  const { app, browser, close } = await startBenchApp('tap');
   const early: number[] = [];
   const wrong: string[] = [];
   const first: number[] = [];
@@ -133,9 +121,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log(`tap to open: stopped (${(error as Error).message})`);
   } finally {
-    await browser.close();
-    await Promise.all([app.close(), demo.close()]);
-    rmSync(webRoot, { recursive: true, force: true });
+    await close();
   }
   if (early.length === 0) return;
   const line = (name: string, values: number[]) =>
