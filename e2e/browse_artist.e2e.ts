@@ -52,4 +52,43 @@ describeJourney('artist panel', 'dianying', (app) => {
       'the panel closes',
     );
   });
+
+  test('a failed first page and a failed further page each end in a retry line that asks again', async () => {
+    const { page, app: server, demo, screenshot } = app();
+    await page.goto(server.origin + '/');
+    await page.getByTestId('ds-home-page').waitFor();
+    const first = `/star/${encodeURIComponent(film.director)}---.html`;
+    const further = `/star/${encodeURIComponent(film.director)}--1-.html`;
+    await showDetail(page, demo.film.origin, film);
+    demo.film.setFaults({ match: first, status: 500 });
+    const before = demo.film.requests.length;
+    await page.getByLabel('详情').click();
+    await page.getByRole('link', { name: film.director }).click();
+    await page.getByText('点击重试', { exact: false }).waitFor();
+    await screenshot('browse-artist-retry');
+    demo.film.setFaults({ match: further, status: 500 });
+    await page.getByText('点击重试', { exact: false }).click();
+    const panel = page.getByTestId('ds-artist-results');
+    const works = artistResults(film.director).filter((work) => work.edition === 'dianying');
+    await panel.getByText(works[0].title, { exact: true }).waitFor();
+    const retryRow = panel.getByTestId('ds-retry-more');
+    await until(
+      async () => {
+        await page.mouse.move(200, 600);
+        await page.mouse.wheel(0, 3000);
+        return retryRow.count();
+      },
+      (count) => count === 1,
+      'the retry row after the failed further page',
+      30_000,
+    );
+    await screenshot('browse-artist-retry-more');
+    demo.film.clearFaults();
+    await retryRow.getByText('点击重试', { exact: false }).click();
+    await panel.getByText(works[works.length - 1].title, { exact: true }).waitFor();
+    const asked = demo.film.requests.slice(before).map((r) => r.path);
+    expect(asked.filter((path) => path === first)).toHaveLength(2);
+    expect(asked.filter((path) => path === further)).toHaveLength(2);
+    await page.getByRole('button', { name: '返回' }).last().click();
+  });
 });

@@ -8,12 +8,10 @@ import { preferences } from './platform/preferences';
 import type { PreferencesApi } from './platform/preferences/types';
 import { toast } from './platform/toast';
 import type { ToastApi } from './platform/toast/types';
-import { type DSScrollMetrics, isNearEnd } from './widget/ds_paging';
+import { type DSScrollMetrics, isNearEnd, kShortPage } from './widget/ds_paging';
 import { DSTextController } from './widget/ds_text_controller';
 
-export { kSearchHistoryKey };
-/** A first page shorter than this does not fill the screen, so the next one follows at once. */
-export const kShortPage = 9;
+export { kSearchHistoryKey, kShortPage };
 
 export type DSSearchDeps = {
   searchFilms: (url: string) => Promise<DSFilmEntry[] | null>;

@@ -2,6 +2,9 @@ import type { NativeScrollEvent } from 'react-native';
 
 import { filmRows } from './ds_film_widget_state';
 
+/** Fewer films than this do not fill the screen, so the next page follows at once. */
+export const kShortPage = 9;
+
 /** Scroll position of a list, as its scroll events report it. */
 export type DSScrollMetrics = {
   offset: number;

@@ -46,31 +46,83 @@ test('the title line', () => {
   expect(makeArtist().state.headerTitle).toBe('《张三》相关影视作品');
 });
 
-test('a failed first page reads as empty; pages append until one is empty', async () => {
-  const failed = makeArtist();
-  failed.state.attach();
-  await failed.answer(null);
-  expect(failed.state.results).toEqual([]);
+const first = 'http://site/star/%E5%BC%A0%E4%B8%89---.html';
+const further = (n: number) => `http://site/star/%E5%BC%A0%E4%B8%89--${n}-.html`;
+const nearEnd = { offset: 400, contentLength: 900, viewportLength: 450 };
 
+test('pages append one at a time until one is empty', async () => {
   const { state, urls, answer } = makeArtist();
   state.attach();
   expect(state.results).toBeNull();
-  await answer(films(4));
-  const nearEnd = { offset: 400, contentLength: 900, viewportLength: 450 };
+  await answer(films(12));
+  expect(urls).toEqual([first]); // a full page waits for the scroll
   state.onScroll(nearEnd);
   state.onScroll(nearEnd);
-  expect(urls).toEqual([
-    'http://site/star/%E5%BC%A0%E4%B8%89---.html',
-    'http://site/star/%E5%BC%A0%E4%B8%89--1-.html',
-  ]);
+  expect(urls).toEqual([first, further(1)]);
   expect(state.isLoadingMore).toBe(true);
-  await answer(films(3, 10));
-  expect(state.results).toHaveLength(7);
+  await answer(films(3, 20));
+  expect(state.results).toHaveLength(15);
   state.onScroll(nearEnd);
   await answer([]);
   expect(state.hasMore).toBe(false);
   state.onScroll(nearEnd);
   expect(urls).toHaveLength(3);
+});
+
+test('pages too short to fill the screen are followed by the next at once', async () => {
+  const { state, urls, answer } = makeArtist();
+  state.attach();
+  await answer(films(4));
+  expect(urls).toEqual([first, further(1)]);
+  await answer(films(4, 10));
+  expect(urls).toEqual([first, further(1), further(2)]);
+  await answer(films(4, 20));
+  expect(state.results).toHaveLength(12);
+  expect(urls).toHaveLength(3);
+  state.onScroll(nearEnd);
+  await answer([]);
+  expect(state.hasMore).toBe(false);
+});
+
+test('a failed first page offers a retry, which asks for it again', async () => {
+  const { state, urls, answer } = makeArtist();
+  state.attach();
+  await answer(null);
+  expect(state.failed).toBe(true);
+  expect(state.results).toBeNull();
+  state.onScroll(nearEnd); // nothing to page on from
+  state.onRetry();
+  expect(state.failed).toBe(false);
+  await answer(films(2));
+  expect(state.results).toEqual(films(2));
+  // Paging goes on from the page retried.
+  expect(urls).toEqual([first, first, further(1)]);
+});
+
+test('a failed further page is asked again by the retry row, never skipped', async () => {
+  const { state, urls, answer } = makeArtist();
+  state.attach();
+  await answer(films(12));
+  state.onScroll(nearEnd);
+  await answer(null);
+  expect(state.loadMoreFailed).toBe(true);
+  expect(state.hasMore).toBe(true);
+  expect(state.results).toHaveLength(12);
+  // While the site is down, scrolling alone sends nothing more.
+  state.onScroll(nearEnd);
+  expect(urls).toEqual([first, further(1)]);
+  void state.loadMore();
+  expect(state.loadMoreFailed).toBe(false);
+  await answer(films(2, 10));
+  state.onScroll(nearEnd);
+  await answer(films(1, 20));
+  expect(urls).toEqual([first, further(1), further(1), further(2)]);
+  expect(state.results?.map((film) => film.title)).toEqual([
+    ...films(12).map((film) => film.title),
+    '片10',
+    '片11',
+    '片20',
+  ]);
 });
 
 test('a tap hands a copy of the film to onSelect once and closes; without onSelect nothing happens', () => {

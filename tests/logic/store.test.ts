@@ -1,11 +1,12 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 
 import BetterSqlite3 from 'better-sqlite3';
 
 import { DSCache, kDatabaseName } from '../../src/common/utils/ds_cache';
-import { database } from '../../src/platform/database';
+import { database, ownError } from '../../src/platform/database';
 import { setDeviceForTests } from '../../src/platform/device';
 import { resetPreferencesForTests } from '../../src/platform/preferences';
 
@@ -217,6 +218,44 @@ describe('transactions', () => {
       expect.any(Number),
     ]);
     expect(await DSCache.getCount('favorite')).toBe(1);
+  });
+});
+
+describe('SQLite errors made in another realm', () => {
+  // The native part keeps the error class of the first copy of the library loaded in the
+  // process; a test file with globals of its own then receives errors that are not its Errors.
+  const foreign = vm.runInNewContext(`(() => {
+    function SqliteError(message, code) { this.message = message; this.code = code; }
+    Object.setPrototypeOf(SqliteError.prototype, Error.prototype);
+    return new SqliteError('UNIQUE constraint failed: favorite.href', 'SQLITE_CONSTRAINT_PRIMARYKEY');
+  })()`) as object;
+  const own = new Error('disk full');
+
+  test.each([
+    [
+      'a foreign SqliteError',
+      foreign,
+      'UNIQUE constraint failed: favorite.href',
+      'SQLITE_CONSTRAINT_PRIMARYKEY',
+    ],
+    [
+      'a foreign plain Error',
+      vm.runInNewContext(`new Error('not a database')`),
+      'not a database',
+      undefined,
+    ],
+    ['a thrown string', 'busy', 'busy', undefined],
+  ])('%s becomes an Error of this realm with its message and code', (_, thrown, message, code) => {
+    expect(thrown instanceof Error).toBe(false); // what `rejects.toThrow` would not take
+    const error = ownError(thrown);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(message);
+    expect((error as { code?: string }).code).toBe(code);
+    expect(error.cause).toBe(thrown);
+  });
+
+  test('an Error of this realm is passed on as it is', () => {
+    expect(ownError(own)).toBe(own);
   });
 });
 

@@ -6,6 +6,7 @@ import { type DSRoutes, useDSNavigation } from '../../ds_routes';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
+import { DSRetryLine } from '../../widget/ds_retry_line';
 import { useDSState } from '../../widget/use_ds_state';
 import { _DSArtistDetailPageState } from './ds_artist_detail_page_state';
 import { kSheetHeightMargin } from './ds_detail_new_page';
@@ -48,6 +49,7 @@ export function DSArtistDetailPage() {
 }
 
 function getContent(state: _DSArtistDetailPageState, close: () => void) {
+  if (state.failed) return <DSRetryLine onRetry={() => state.onRetry()} />;
   if (state.results === null) return <DSLoadingWidget />;
   if (state.results.length === 0) {
     return (
@@ -65,6 +67,8 @@ function ResultsWidget({ state, close }: { state: _DSArtistDetailPageState; clos
     <DSFilmGridList
       films={state.results}
       isLoadingMore={state.isLoadingMore}
+      loadMoreFailed={state.loadMoreFailed}
+      onRetryMore={() => void state.loadMore()}
       onScroll={(metrics) => state.onScroll(metrics)}
       width={width}
       padding={{ left: 12, right: 12 }}
