@@ -1,7 +1,8 @@
 /**
  * Bundle size: the Android export of the app and of a blank Expo app, each as `expo export`
  * makes it (Hermes bytecode), side by side; goal the app's ≤ 1.6 × the blank app's. Then what
- * weighs most in the app's bundle (source size by package, from its source map).
+ * weighs most in the app's bundle: the bytecode each package and module put in it, from its
+ * source map.
  *
  *   npx tsx bench/bundle_size.bench.ts
  */
@@ -10,7 +11,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { heaviestPackages, projectRoot, verdict } from './web_common';
+import { builtSizeByPackage } from './bundle_weights';
+import { projectRoot, verdict } from './web_common';
 
 const goal = 1.6;
 
@@ -42,9 +44,16 @@ function main(): void {
     console.log(
       `  app over blank app   ${ratio.toFixed(2)} ×   ${verdict(Number(ratio.toFixed(2)), goal, ' ×')}`,
     );
-    console.log("  what weighs most in the app's bundle (source size by package):");
-    for (const [name, bytes] of heaviestPackages(app.bundles, 12)) {
-      console.log(`    ${name.padEnd(40)} ${kb(bytes).padStart(8)}`);
+    // A module is named by its path inside its package (or the project).
+    const moduleOf = (source: string) => source.replace(/^.*?(node_modules\/|\/src\/)/, '$1');
+    for (const [title, key, count] of [
+      ['package', undefined, 14],
+      ['module', moduleOf, 12],
+    ] as const) {
+      console.log(`  what weighs most in the app's bundle (bytecode by ${title}):`);
+      for (const [name, bytes] of builtSizeByPackage(app.bundles, key).slice(0, count)) {
+        console.log(`    ${name.padEnd(64)} ${kb(bytes).padStart(8)}`);
+      }
     }
   } finally {
     for (const dir of [app.dir, blank.dir]) rmSync(dir, { recursive: true, force: true });

@@ -3,7 +3,7 @@
  * journeys launch it, and medians.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -127,29 +127,6 @@ export function spread(values: number[]): string {
 /** "met" or "NOT met" beside a figure, for a goal that the figure must not exceed. */
 export function verdict(value: number, goal: number, unit = ''): string {
   return `goal ≤ ${goal}${unit}: ${value <= goal ? 'met' : 'NOT met'}`;
-}
-
-/**
- * What the scripts are made of: their source maps' original sources, summed by package (an app
- * file counts as "app"). Source sizes, not minified ones, but they rank the parts the same way.
- */
-export function heaviestPackages(scripts: string[], count: number): [string, number][] {
-  const sizes = new Map<string, number>();
-  for (const script of scripts) {
-    const mapFile = existsSync(`${script}.map`)
-      ? `${script}.map`
-      : script.replace(/\.js$/, '.js.map');
-    if (!existsSync(mapFile)) continue;
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
-      sources: string[];
-      sourcesContent?: (string | null)[];
-    };
-    map.sources.forEach((source, i) => {
-      const owner = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app';
-      sizes.set(owner, (sizes.get(owner) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
-    });
-  }
-  return [...sizes.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 export type BenchApp = {

@@ -26,11 +26,11 @@ import {
   kLaunchPictureOffKey,
   kLaunchTileAttribute,
 } from '../src/platform/splash/launch_picture_protocol';
+import { builtSizeByPackage } from './bundle_weights';
 import {
   exportWeb,
   firstPaint,
   haveChromium,
-  heaviestPackages,
   launchChromium,
   median,
   type Paint,
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
   }
   const appScripts = startupScripts(appRoot);
   const blankScripts = startupScripts(blankRoot);
-  const heaviest = heaviestPackages(appScripts.files, 8);
+  const heaviest = builtSizeByPackage(appScripts.files).slice(0, 10);
   for (const dir of [appRoot, blankRoot]) rmSync(dir, { recursive: true, force: true });
 
   const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
@@ -259,7 +259,7 @@ async function main(): Promise<void> {
   console.log(
     `page with its launch picture: ${kb(pageBytes)}; scripts loaded at start: app ${kb(appScripts.bytes)}, blank ${kb(blankScripts.bytes)}`,
   );
-  console.log("largest parts of the app's start-up scripts (source size by package):");
+  console.log("largest parts of the app's start-up scripts (built size by package):");
   for (const [name, bytes] of heaviest) {
     console.log(`  ${name.padEnd(40)} ${kb(bytes).padStart(8)}`);
   }
