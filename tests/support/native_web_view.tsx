@@ -69,11 +69,18 @@ export class SimulatedWebView {
   /** Addresses the page asked the view to navigate to, with the app's answer. */
   readonly navigations: { url: string; allowed: boolean }[] = [];
   window: DOMWindow | null = null;
-  private closed = false;
+  /** The view has left the screen. */
+  closed = false;
   private url = '';
 
   constructor(props: NativeProps) {
     this.props = props;
+  }
+
+  /** The address the view was given: a page text's base address, or the address to load. */
+  get address(): string {
+    const source = this.props.newSource ?? this.props.source ?? {};
+    return source.baseUrl ?? source.uri ?? '';
   }
 
   /** Loads the view's source, as the view does when it is first laid out. */

@@ -7,6 +7,7 @@ import { parseFilmDetail } from '../../src/common/utils/scrapers/film_detail';
 import { DSInAppWebViewPage } from '../../src/ds_inappwebView_page';
 import { DSOnlinePlayFijkPage } from '../../src/ds_online_play_fijk_page';
 import { DSLiveDetailPage } from '../../src/pages/ds_livedetail_page';
+import { DSWebView, type WebViewRequest } from '../../src/platform/webview';
 import { kLiveStreamWaitMs } from '../../src/pages/ds_livedetail_page_state';
 import { until } from '../dlna/recorder';
 import { closeNetworking, installPhoneXhr, sentRequests } from '../support/native_networking';
@@ -86,6 +87,18 @@ async function firstView(): Promise<SimulatedWebView> {
   return webViews[0];
 }
 const lastPlayer = () => mockPlayers[mockPlayers.length - 1];
+const kTags = ['/ads/', 'tracker.js', 'hm.baidu'];
+/** Requests carrying a block tag that reached a site. */
+const taggedAt = (site: DemoSites['film']) =>
+  site.requests
+    .map((request) => request.path)
+    .filter((path) => kTags.some((t) => path.includes(t)));
+/** A film site's episode playlist, and the player frame on the other host that plays it. */
+const streamOf = (e: number) => `${demo.film.origin}/hls/1002/0/${e}/index.m3u8`;
+const frameOf = (e: number) => `${demo.live.origin}/player/?url=${encodeURIComponent(streamOf(e))}`;
+/** The view's bridge as a script, but for the secret every view draws for itself. */
+const scriptOf = (view: SimulatedWebView) =>
+  String(view.props.injectedJavaScriptBeforeContentLoaded).replace(/"token":"\w+"/, '');
 
 describe('live channel page', () => {
   test("the channel page's stream request, seen through the bridge, starts the player once", async () => {
@@ -148,7 +161,7 @@ describe('native play page', () => {
     DSConfigManger.instance.config = {
       film_url: demo.film.origin,
       film_m3u8s: ['.m3u8', '/hls/'],
-      intercept_tags: ['/ads/', 'tracker.js', 'hm.baidu'],
+      intercept_tags: kTags,
       native_play: 1,
     };
     demo.film.requests.length = 0;
@@ -200,6 +213,129 @@ describe('native play page', () => {
     expect(siteRequests()).not.toContain('/ads/click.html');
     await expect(view.navigate(`${demo.film.origin}/about.html`)).resolves.toBe(true);
     expect(siteRequests()).toContain('/about.html');
+  });
+});
+
+describe('a player frame on another host, followed in a hidden view of its own', () => {
+  beforeEach(() => {
+    DSConfigManger.instance.config = {
+      film_url: demo.film.origin,
+      film_m3u8s: ['.m3u8', '/hls/'],
+      intercept_tags: kTags,
+      native_play: 1,
+    };
+    demo.film.requests.length = 0;
+    demo.live.requests.length = 0;
+    jest.spyOn(DSPlayPositions, 'get').mockResolvedValue(null);
+  });
+  afterEach(() => demo.live.clearFaults());
+
+  test("native play page: the frame's stream, reported from its own view, is played; each episode's frame anew", async () => {
+    const { fetch } = jest.requireActual('undici');
+    const playerHtml = await (
+      await fetch(`${demo.film.origin}/shape/other-frame/1002.html`)
+    ).text();
+    const film = { title: '演示影片', href: `${demo.film.origin}/detail/1002.html` };
+    render(
+      <DSOnlinePlayFijkPage
+        {...({
+          route: { params: { playerHtml, film } },
+          navigation: { goBack: jest.fn(), replace: jest.fn() },
+        } as unknown as Parameters<typeof DSOnlinePlayFijkPage>[0])}
+      />,
+    );
+    const playing = () => (lastPlayer()?.url as string | undefined) ?? null;
+    await waitFor(() => expect(playing()).toBe(streamOf(0)), { timeout: kHangGuardMs });
+    // The hidden page, and the frame it followed: read natively and shown on its own address,
+    // with the page's own script.
+    const page = webViews.find((view) => view.events.includes('message'))!;
+    expect(new URL(page.address).origin).toBe(demo.film.origin);
+    const followed = webViews.filter((view) => view.address !== page.address);
+    expect(followed.map((view) => view.address)).toEqual([frameOf(0)]);
+    const frame = followed[0];
+    expect(sentRequests.map((request) => request.url)).toContain(frameOf(0));
+    expect(scriptOf(frame)).toBe(scriptOf(page));
+    // The page never loaded the frame itself: one read of the player page, by the follower.
+    expect(demo.live.requests.filter((r) => r.path.startsWith('/player/'))).toHaveLength(1);
+    // Caught: the hidden page and the frame it followed are gone.
+    expect(webViews.every((view) => view.closed)).toBe(true);
+
+    fireEvent.press(screen.getByText('第02集'));
+    await waitFor(() => expect(playing()).toBe(streamOf(1)), { timeout: kHangGuardMs });
+    // A fresh hidden page: its own script opens the default episode's frame, the switch then
+    // the chosen one's; each is followed, and only the chosen one's stream is played.
+    const frames = webViews.filter((view) => view.address !== page.address);
+    expect(frames.map((view) => view.address)).toEqual([frameOf(0), frameOf(0), frameOf(1)]);
+    expect(demo.live.requests.filter((r) => r.path.startsWith('/player/'))).toHaveLength(3);
+    expect([...taggedAt(demo.film), ...taggedAt(demo.live)]).toEqual([]);
+  });
+
+  test('frames answering out of order, the same address again, a host that refuses, more frames than are followed', async () => {
+    const seen: WebViewRequest[] = [];
+    const streams = () => seen.filter((r) => !r.frame && r.url.includes('/hls/')).map((r) => r.url);
+    const refused = `http://127.0.0.1:9/player/?url=${encodeURIComponent(streamOf(2))}`;
+    const html =
+      '<!DOCTYPE html><html><body><iframe id="one"></iframe><iframe id="two"></iframe>' +
+      '<script>window.openPlayer = function (id, address) { document.getElementById(id).src = address; };</script>' +
+      '</body></html>';
+    // The first frame's player page answers only after the second's.
+    demo.live.setFaults({ pathPrefix: '/player/', match: encodeURIComponent('/0/0/'), hold: true });
+    const { unmount } = render(
+      <DSWebView
+        source={{ html, baseUrl: `${demo.film.origin}/play/frames.html` }}
+        blockTags={kTags}
+        followFrames
+        onRequest={(request) => seen.push(request)}
+      />,
+    );
+    const page = await firstView();
+    await until(() => page.events.includes('onLoadingFinish'), kHangGuardMs, 'the page to load');
+    const open = (id: string, address: string) =>
+      page.runInPage(`openPlayer(${JSON.stringify(id)}, ${JSON.stringify(address)});`);
+    const streamsAre = async (expected: string[], what: string) => {
+      await until(() => streams().length >= expected.length, kHangGuardMs, what);
+      expect(streams()).toEqual(expected);
+    };
+
+    open('one', frameOf(0));
+    open('two', frameOf(1));
+    await streamsAre([streamOf(1)], 'the second frame first');
+    demo.live.clearFaults();
+    await streamsAre([streamOf(1), streamOf(0)], 'the held frame');
+
+    // A site reloads its player at the same address: a fresh view, the stream asked for again.
+    open('one', frameOf(0));
+    await streamsAre([streamOf(1), streamOf(0), streamOf(0)], 'the reloaded frame');
+    const atFirst = webViews.filter((view) => view.address === frameOf(0));
+    expect(atFirst.map((view) => view.closed)).toEqual([true, false]);
+
+    // A frame whose host refuses: the view's own load fails, the others go on.
+    open('two', refused);
+    await until(
+      () => webViews.some((v) => v.address === refused && v.events.includes('onLoadingError')),
+      kHangGuardMs,
+      'the refused frame',
+    );
+    open('one', frameOf(3));
+    open('two', frameOf(4));
+    await streamsAre(
+      [streamOf(1), streamOf(0), streamOf(0), streamOf(3), streamOf(4)],
+      'the last frames',
+    );
+    // Four are followed at once, the newest: the page has moved on from the oldest.
+    const followed = webViews.filter((view) => view !== page && !view.closed);
+    expect(followed.map((view) => view.address)).toEqual([
+      frameOf(0),
+      refused,
+      frameOf(3),
+      frameOf(4),
+    ]);
+    // Every followed page ran the page's script: its own adverts were refused in it.
+    expect(seen.some((r) => r.blocked && /\/ads\/.*in=frame/.test(r.url))).toBe(true);
+    expect(taggedAt(demo.live)).toEqual([]);
+
+    unmount();
+    expect(webViews.every((view) => view.closed)).toBe(true);
   });
 });
 

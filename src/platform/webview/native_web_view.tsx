@@ -2,17 +2,21 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { httpTransport } from '../http';
 import { isBlockedAddress } from './block';
 import { bridgeCallScript, buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
-import { isFollowedFrame, preparePhonePage } from './phone_page';
+import {
+  type FollowedFrame,
+  isFollowedFrame,
+  preparePhonePage,
+  withFollowedFrame,
+} from './phone_page';
+import { readPage } from './read_page';
 import { ViewLink } from './view_link';
 import type { WebViewComponent, WebViewProps, WebViewRequest } from './types';
 
 const noTags: readonly string[] = [];
-const kPageTimeoutMs = 15_000;
-/** Frames followed per view, and how deep frames inside followed frames are followed. */
+/** Frames followed at once per view, and how deep frames inside followed frames are followed. */
 const kMaxFollowed = 4;
 const kMaxFollowDepth = 2;
 
@@ -37,7 +41,8 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
   const attach = useCallback((view: WebView | null) => link.attach(view), [link]);
   const tags = props.blockTags ?? noTags;
   const follow = props.followFrames === true && props.depth < kMaxFollowDepth;
-  const [followed, setFollowed] = useState<string[]>([]);
+  const [followed, setFollowed] = useState<FollowedFrame[]>([]);
+  const followKey = useRef(0);
   /** The page's own address (an address source's final one, once read). */
   const pageUrl = useRef('html' in props.source ? props.source.baseUrl : props.source.url);
 
@@ -51,11 +56,8 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
             ...latest,
             onRequest: (request: WebViewRequest) => {
               if (follow && isFollowedFrame(request, pageUrl.current)) {
-                setFollowed((list) =>
-                  list.includes(request.url) || list.length >= kMaxFollowed
-                    ? list
-                    : [...list, request.url],
-                );
+                const key = ++followKey.current;
+                setFollowed((list) => withFollowedFrame(list, request.url, key, kMaxFollowed));
               }
               latest.onRequest?.(request);
             },
@@ -90,13 +92,7 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
     });
     const source = link.latest().source;
     if ('url' in source) {
-      httpTransport
-        .get(source.url, {
-          headers: {},
-          connectTimeout: kPageTimeoutMs,
-          receiveTimeout: kPageTimeoutMs,
-          maxRedirects: 5,
-        })
+      readPage(source.url)
         .then((response) => {
           if (!live) return;
           if (response.status < 200 || response.status > 299) {
@@ -140,7 +136,7 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
   const view = (
     <WebView
       ref={attach}
-      style={[styles.fill, props.style]}
+      style={styles.fill}
       testID={props.testID}
       source={prepared.source}
       originWhitelist={['*']}
@@ -182,14 +178,14 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
       }
     />
   );
-  if (followed.length === 0) return view;
-  // Followed frames: hidden views whose requests count as this page's.
+  // Followed frames: hidden views whose requests count as this page's. The page's view keeps its
+  // place in the tree whether or not any are followed: moved, it would be loaded anew.
   return (
     <View style={[styles.fill, props.style]}>
       {view}
-      {followed.map((url) => (
+      {followed.map(({ url, key }) => (
         <PhoneWebView
-          key={url}
+          key={key}
           depth={props.depth + 1}
           source={{ url }}
           blockTags={tags}

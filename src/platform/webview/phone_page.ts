@@ -40,3 +40,20 @@ export function isFollowedFrame(
     return false;
   }
 }
+
+/** A frame a hidden view follows, with the key of the view that shows it. */
+export type FollowedFrame = { url: string; key: number };
+
+/**
+ * The frames followed once the page opens another at `url`. A frame opened again at an address
+ * already followed is loaded anew in a fresh view (a site reloads its player, and each load's
+ * requests count). Past `max` the oldest goes: the page has moved on from it.
+ */
+export function withFollowedFrame(
+  followed: readonly FollowedFrame[],
+  url: string,
+  key: number,
+  max: number,
+): FollowedFrame[] {
+  return [...followed.filter((frame) => frame.url !== url), { url, key }].slice(-max);
+}

@@ -2,7 +2,6 @@ import { createElement, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { escapeHtml } from '../../markup/escape_html';
-import { httpTransport } from '../http';
 import { PAGE_KEY_HEADER, pageKey } from '../http/page_key';
 import { buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
@@ -12,11 +11,11 @@ import {
   type FrameOpenRequest,
 } from './frame_proxy_protocol';
 import { baseElement, preparePage } from './prepare_page';
+import { readPage } from './read_page';
 import { ViewLink } from './view_link';
 import type { WebViewComponent, WebViewProps } from './types';
 
 const noTags: readonly string[] = [];
-const kPageTimeoutMs = 15_000;
 
 /**
  * Served by the desktop server, the frame shows the page from the server's frame origin, never
@@ -99,13 +98,7 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
     } else {
       events().onLoadStart?.(source.url);
       events().onProgress?.(10);
-      httpTransport
-        .get(source.url, {
-          headers: {},
-          connectTimeout: kPageTimeoutMs,
-          receiveTimeout: kPageTimeoutMs,
-          maxRedirects: 5,
-        })
+      readPage(source.url)
         .then((response) => {
           if (!live) return;
           if (response.status < 200 || response.status > 299) {
