@@ -1,15 +1,17 @@
 /**
- * Stream catch: how long after the film site receives the request of the address the native play
- * page takes, the page holds it (the moment it prints "m3u8:" with that address). The request is
- * found by the address itself, not as the page's first stream request: a player page may ask
- * for other streams first (its own autoplay), and the one the app takes may be a request the
- * app caused. The site stamps each request as it arrives, the page stamps the line, both on the
- * wall clock of this machine. A catch whose address the site never received is counted apart.
- * The first catch comes the user's way (detail → 播放 → 继续访问); the others reopen the play
- * page with the same player page, each a fresh hidden page. Then each shape real sites give
- * their player pages (the demo site's, one page each: frames on the same site and on another
- * host, a master playlist, a redirect, a late script, fetch, XHR) the same way, its median
- * beside the direct one's (the player in the film's own page).
+ * Stream catch: how long after a player page asks for the address the native play page takes,
+ * the app holds it (the moment it prints "m3u8:" with that address). The page's ask is the call
+ * that loads it (fetch, XHR's send, a media element's address), stamped in whichever frame makes
+ * it; the latest ask of that very address before the app held it counts, not the page's first
+ * stream request: a player page may ask for other streams first (its own autoplay), and the one
+ * the app takes may be a request the app caused. Beside it, the time from the film site
+ * receiving that address to the app holding it: negative when the app held it first, and none
+ * when the hidden page was stopped before the request went out at all. Every stamp is on the
+ * wall clock of this machine. The first catch comes the user's way (detail → 播放 → 继续访问);
+ * the others reopen the play page with the same player page, each a fresh hidden page. Then
+ * each shape real sites give their player pages (the demo site's, one page each: frames on the
+ * same site and on another host, a master playlist, a redirect, a late script, fetch, XHR) the
+ * same way, its median beside the direct one's (the player in the film's own page).
  *
  *   npx tsx bench/stream_catch.bench.ts [catches per shape]
  */
@@ -24,6 +26,48 @@ const catches = Math.max(5, Number(process.argv[2] ?? 10));
 const goalMs = 10;
 const playScreen = 'DSOnlinePlayFijkPage';
 type Route = { name: string; params: unknown } | null;
+
+/**
+ * Stamps, in every frame, each call that asks for a stream address. Installed before the
+ * page's own scripts (the app's page script wraps these calls in turn, so a stamp comes a
+ * hair after the app was told, never before).
+ */
+const askClock = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  const asked = (address) => {
+    try {
+      const url = new URL(String(address), document.baseURI).href.split('#')[0];
+      if (url.includes('.m3u8')) window.__dsAsked(url, now());
+    } catch (e) {}
+  };
+  const fetch = window.fetch;
+  window.fetch = function (input) {
+    asked(input && typeof input === 'object' && 'url' in input ? input.url : input);
+    return fetch.apply(this, arguments);
+  };
+  const open = XMLHttpRequest.prototype.open, send = XMLHttpRequest.prototype.send;
+  const opened = new WeakMap();
+  XMLHttpRequest.prototype.open = function (method, address) {
+    opened.set(this, address);
+    return open.apply(this, arguments);
+  };
+  XMLHttpRequest.prototype.send = function () {
+    asked(opened.get(this));
+    return send.apply(this, arguments);
+  };
+  for (const type of [HTMLMediaElement, HTMLSourceElement]) {
+    const d = Object.getOwnPropertyDescriptor(type.prototype, 'src');
+    Object.defineProperty(type.prototype, 'src', {
+      configurable: true, enumerable: d.enumerable, get: d.get,
+      set(value) { asked(value); d.set.call(this, value); },
+    });
+  }
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    if (String(name).toLowerCase() === 'src' && /^(VIDEO|AUDIO|SOURCE)$/.test(this.tagName)) asked(value);
+    return setAttribute.apply(this, arguments);
+  };
+})();`;
 
 /** The path and query of the address in an "m3u8: ADDRESS" line, when it is on the site. */
 function heldPath(line: string, origin: string): string | null {
@@ -51,10 +95,18 @@ async function waitFor<T>(read: () => Promise<T>, holds: (value: T) => boolean, 
 async function main(): Promise<void> {
   if (!haveChromium('stream catch')) return;
   const { demo, app, browser, close } = await startBenchApp('catch');
-  const results: { shape: string; delays: number[]; missed: number }[] = [];
+  type Result = { shape: string; delays: number[]; siteDelays: number[]; missed: number };
+  const results: Result[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
+    const appOrigin = new URL(app.pageUrl).origin;
+    const asks: { url: string; at: number }[] = [];
+    await page.exposeFunction(
+      '__dsAsked',
+      (url: string, at: number) => void asks.push({ url, at }),
+    );
     await page.addInitScript(consoleLineClock('m3u8:'));
+    await page.addInitScript(askClock);
     await page.goto(app.pageUrl);
     await page.getByRole('tab', { name: '首页' }).waitFor();
     const film = filmsOf('dianshiju')[0];
@@ -65,10 +117,11 @@ async function main(): Promise<void> {
 
     /** `catches` catches of one player page; `first` opens the first (null: as the others). */
     const measure = async (shape: string, params: unknown, first: (() => Promise<void>) | null) => {
-      const result = { shape, delays: [] as number[], missed: 0 };
+      const result: Result = { shape, delays: [], siteDelays: [], missed: 0 };
       let opened = params;
       for (let i = 0; i < catches; i++) {
         const from = demo.film.requests.length;
+        asks.length = 0;
         const seen = (await lines()).length;
         if (opened === null && first) await first();
         else
@@ -78,13 +131,21 @@ async function main(): Promise<void> {
           );
         const caught = (await waitFor(lines, (all) => all.length > seen, 'the stream catch'))[seen];
         const held = heldPath(caught.text, demo.film.origin);
-        // The latest request of that very address before the app held it.
-        const taken = demo.film.requests
-          .slice(from)
-          .filter((request) => request.path === held && request.at <= caught.at + 50)
+        // The latest ask of that very address before the app held it (the stamp is sent on
+        // after the app was told: let it come), and the site's receipt of it.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const asked = asks
+          .filter((ask) => heldPath(`m3u8:${ask.url}`, demo.film.origin) === held)
+          .filter((ask) => ask.at <= caught.at + 1)
           .at(-1);
-        if (taken) result.delays.push(caught.at - taken.at);
+        if (asked) result.delays.push(caught.at - asked.at);
         else result.missed++;
+        // Not the app's own player asking for it afterwards (its requests come from the app's page).
+        const received = demo.film.requests
+          .slice(from)
+          .filter((request) => !String(request.headers.referer ?? '').startsWith(appOrigin))
+          .find((request) => request.path === held && request.at >= (asked?.at ?? Infinity));
+        if (received) result.siteDelays.push(caught.at - received.at);
         const route = await currentRoute(page);
         if (route?.name !== playScreen)
           throw new Error(`expected the play page, saw ${route?.name}`);
@@ -126,21 +187,26 @@ async function main(): Promise<void> {
   }
   const direct = median(results[0].delays);
   console.log(
-    `stream catch in Chromium, ${catches} catches per player page: request of the address the app takes → app holds it`,
+    `stream catch in Chromium, ${catches} catches per player page: the page asks for the address the app takes → app holds it` +
+      ' (then: the site receives it → app holds it, median, and how often the site got it at all)',
   );
-  for (const { shape, delays, missed } of results) {
+  for (const { shape, delays, siteDelays, missed } of results) {
     if (delays.length === 0) {
-      console.log(`  ${shape.padEnd(12)} no catch measured (${missed} not received by the site)`);
+      console.log(`  ${shape.padEnd(12)} no catch measured (${missed} asks not seen)`);
       continue;
     }
+    const site =
+      siteDelays.length === 0
+        ? 'site: never received'
+        : `site ${median(siteDelays).toFixed(1).padStart(6)} ms, ${siteDelays.length}/${delays.length} received`;
     const mid = median(delays);
     const sorted = [...delays].sort((a, b) => a - b);
     const beside = shape === 'direct' ? '        ' : `${(mid - direct).toFixed(1).padStart(6)} ms`;
     console.log(
       `  ${shape.padEnd(12)} median ${mid.toFixed(1).padStart(6)} ms  vs direct ${beside}   ` +
         `${sorted[0].toFixed(1)}…${sorted[sorted.length - 1].toFixed(1)} ms` +
-        (missed ? `, ${missed} not received` : '') +
-        `   ${verdict(Number(mid.toFixed(1)), goalMs, ' ms')}`,
+        (missed ? `, ${missed} asks not seen` : '') +
+        `   ${verdict(Number(mid.toFixed(1)), goalMs, ' ms')}   (${site})`,
     );
   }
 }

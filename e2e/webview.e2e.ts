@@ -293,6 +293,62 @@ describeJourney('web-view play page and in-app browser', 'dianying', (app) => {
     }
   });
 
+  test('each request is reported once, the same address asked for again too, by the page or a frame in it', async () => {
+    const { page, consoleLines } = app();
+    const asked: string[] = [];
+    const site = http.createServer((req, res) => {
+      asked.push(req.url ?? '');
+      if (req.url === '/live/list.m3u8') {
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end('#EXTM3U\n');
+      } else if (req.url === '/frame.html') {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(
+          "<!DOCTYPE html><html><body><script>fetch('/live/list.m3u8').then(function () {" +
+            "parent.postMessage('frame-done', '*'); });</script></body></html>",
+        );
+      } else if (req.url === '/player.html') {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        // Twice by fetch, once by XHR, once from a frame of the site; then, once all were
+        // answered, an image only the worker reports: its line comes after every earlier one.
+        res.end(
+          '<!DOCTYPE html><html><body><script>' +
+            "var get = function () { return fetch('/live/list.m3u8').then(function (r) { return r.text(); }); };" +
+            'var xhr = new Promise(function (done) { var x = new XMLHttpRequest();' +
+            " x.open('GET', '/live/list.m3u8'); x.onloadend = done; x.send(); });" +
+            "var framed = new Promise(function (done) { addEventListener('message', function (e) {" +
+            " if (e.data === 'frame-done') done(); }); });" +
+            "var frame = document.createElement('iframe'); frame.src = '/frame.html'; document.body.appendChild(frame);" +
+            'Promise.all([get().then(get), xhr, framed]).then(function () {' +
+            " var img = document.createElement('img'); img.src = '/done.png'; document.body.appendChild(img); });" +
+            '</script></body></html>',
+        );
+      } else {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    try {
+      const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+      consoleLines.length = 0;
+      await openBrowser(page, `${origin}/player.html`, '同址请求');
+      await until(
+        async () => consoleLines.includes(`request:${origin}/done.png`),
+        (done) => done,
+        'the last request reported',
+        kWait,
+      );
+      expect(asked.filter((path) => path === '/live/list.m3u8')).toHaveLength(4);
+      expect(
+        consoleLines.filter((line) => line === `request:${origin}/live/list.m3u8`),
+      ).toHaveLength(4);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByText('同址请求').waitFor({ state: 'detached' });
+    } finally {
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+    }
+  });
+
   test.each([
     ['an empty player page', ''],
     ['a page whose script throws', '<p id="x">页</p><script>null.boom();</script>'],

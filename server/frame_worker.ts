@@ -41,6 +41,11 @@ function tell(message) {
     if (pageClient) pageClient.postMessage(message);
   });
 }
+self.addEventListener('message', function (event) {
+  var source = event.source;
+  if (!event.data || event.data.type !== 'hello' || !source || typeof source.url !== 'string') return;
+  if (new URL(source.url).pathname === base + 'page') pageClient = source;
+});
 function report(url, blocked, frame) {
   sequence += 1;
   var message = { type: 'request', url: url, blocked: blocked, id: 'w' + nonce + '.' + sequence };

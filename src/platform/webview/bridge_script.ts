@@ -83,6 +83,9 @@ var pageNonce = Math.random().toString(36).slice(2, 10);
 var seenOn = typeof WeakMap === 'function' ? new WeakMap() : null;
 function report(url, blocked, frame) {
   if (worker) return;
+  send(url, blocked, frame);
+}
+function send(url, blocked, frame) {
   sequence += 1;
   var message = { type: 'request', url: url, blocked: blocked, id: pageNonce + '.' + sequence };
   if (frame) message.frame = true;
@@ -109,6 +112,38 @@ function checkFound(element, name) {
   var marks = seenOn && seenOn.get(element);
   if (marks && marks[name] === url) return blockedAddress(url);
   return check(element.getAttribute(name), element, name);
+}
+// On the frame origin the worker's report of a request comes the long way (through the browser,
+// behind the page's own work), often after the request has reached the site. The calls that
+// fetch a stream (fetch, XHR, a media element's address) are told at once by the view's page
+// (a frame inside it hands them to the page, of the same origin), and the worker's report of
+// each is then dropped, once per early report.
+var early = worker, earlyOwed = Object.create(null);
+function reportEarly(address) {
+  if (!early || address === undefined || address === null || address === '') return;
+  var url = resolve(address).split('#')[0];
+  if (!/^https?:/i.test(url)) return;
+  if (cfg.toTop) {
+    var view = viewPage();
+    if (view) view.__dsBridge.early(url);
+    return;
+  }
+  earlyOwed[url] = (earlyOwed[url] || 0) + 1;
+  send(url, blockedAddress(url));
+}
+// The view's page: the outermost frame above this one that is of its origin and runs the bridge.
+function viewPage() {
+  var at = window, found = null;
+  for (var depth = 0; depth < 16 && at.parent !== at; depth++) {
+    at = at.parent;
+    try { if (at.__dsBridge && at.__dsBridge.early) found = at; } catch (e) { break; }
+  }
+  return found;
+}
+function reportedEarly(url) {
+  if (!(earlyOwed[url] > 0)) return false;
+  earlyOwed[url] -= 1;
+  return true;
 }
 function checkTiming(address) {
   if (worker) return;
@@ -244,7 +279,15 @@ if (XHR && XHR.prototype.open) {
   XHR.prototype.open = function (method, address) {
     var args = Array.prototype.slice.call(arguments);
     if (check(address)) { args[0] = 'GET'; args[1] = 'data:,'; }
+    if (early && xhrAddress) xhrAddress.set(this, address);
     return open.apply(this, args);
+  };
+  var xhrAddress = early && typeof WeakMap === 'function' ? new WeakMap() : null;
+  var sendRequest = XHR.prototype.send;
+  if (xhrAddress) XHR.prototype.send = function () {
+    reportEarly(xhrAddress.get(this));
+    xhrAddress['delete'](this);
+    return sendRequest.apply(this, arguments);
   };
 }
 if (typeof window.fetch === 'function') {
@@ -252,10 +295,14 @@ if (typeof window.fetch === 'function') {
   window.fetch = function (input, init) {
     var address = input && typeof input === 'object' && 'url' in input ? input.url : input;
     if (check(address)) return Promise.resolve(new Response(null, { status: 200 }));
+    reportEarly(address);
     return fetchOriginal.apply(this, arguments);
   };
 }
 
+function playable(element, name) {
+  return early && name === 'src' && !!element && /^(VIDEO|AUDIO|SOURCE)$/.test(String(element.tagName).toUpperCase());
+}
 function hookProperty(type, name) {
   var proto = type && type.prototype;
   var d = proto && Object.getOwnPropertyDescriptor(proto, name);
@@ -268,7 +315,10 @@ function hookProperty(type, name) {
       var routed = routedFrame(this, name, value);
       if (routed !== null) d.set.call(this, routed);
       else if (takeFrame(this, name, value) === 'held') return;
-      else if (!check(value, this, name)) d.set.call(this, value);
+      else if (!check(value, this, name)) {
+        if (playable(this, name)) reportEarly(value);
+        d.set.call(this, value);
+      }
     }
   });
 }
@@ -293,6 +343,7 @@ Element.prototype.setAttribute = function (name, value) {
   if (!worker && key === 'srcset' && /^(IMG|SOURCE)$/.test(String(this.tagName).toUpperCase()) && srcsetBlocked(value)) return;
   if (!worker && key === 'style') return setAttribute.call(this, name, cleanCss(value));
   if (loads(this, key) && check(value, this, key)) return;
+  if (playable(this, key)) reportEarly(value);
   return setAttribute.apply(this, arguments);
 };
 
@@ -487,11 +538,14 @@ if (worker && navigator.serviceWorker) {
   navigator.serviceWorker.addEventListener('message', function (event) {
     var m = event.data;
     if (!m || m.type !== 'request' || typeof m.url !== 'string') return;
+    if (m.frame !== true && reportedEarly(m.url)) return;
     var relayed = { type: 'request', url: m.url, blocked: !!m.blocked, id: String(m.id) };
     if (m.frame === true) relayed.frame = true;
     post(relayed);
   });
   try { navigator.serviceWorker.startMessages(); } catch (e) {}
+  // The worker learns at once which window is the view's page (else it looks it up, late).
+  try { if (!cfg.toTop && navigator.serviceWorker.controller) navigator.serviceWorker.controller.postMessage({ type: 'hello' }); } catch (e) {}
 }
 
 function fullscreenChanged(entered) { post({ type: 'fullscreen', entered: entered }); }
@@ -530,7 +584,12 @@ if (!cfg.native) {
     if (command && command.token === token) run(command);
   });
 }
-Object.defineProperty(window, '__dsBridge', { value: Object.freeze({ run: run }) });
+Object.defineProperty(window, '__dsBridge', {
+  value: Object.freeze({
+    run: run,
+    early: function (url) { if (typeof url === 'string' && !cfg.toTop) reportEarly(url); }
+  })
+});
 
 // The page must not find the token in its own markup.
 var self = document.currentScript;
