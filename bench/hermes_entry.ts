@@ -1,6 +1,8 @@
 /**
- * What runs inside the Hermes VM (see hermes_vm.ts): every page's scraper on each HTML engine,
- * the raw parsers, a plain indexOf pass and a regular-expression scan over every link, measured round-robin with
+ * What runs inside the Hermes VM (see hermes_vm.ts): every page's scraper on each HTML engine
+ * (on the fast one the home page is read by its own reader; the reference engine reads every
+ * page by its tree), the home page's tree path on the fast engine, the raw parsers, a plain
+ * indexOf pass and a regular-expression scan over every link, measured round-robin with
  * Date.now(); prints one JSON line of medians (ms per run).
  */
 import { parseDocument } from 'htmlparser2';
@@ -12,8 +14,10 @@ import { parseFilmDetail } from '../src/common/utils/scrapers/film_detail';
 import {
   parseFilterFilms,
   parseHomeFilms,
+  parseHomeFilmsByTree,
   parseSearchFilms,
 } from '../src/common/utils/scrapers/film_list';
+import { fastEngine } from '../src/common/utils/html_fast_engine';
 import { benchEngines, scanLinks, scanLinksPlain } from './engines';
 
 export type PageKind = 'home' | 'search' | 'filter' | 'detail';
@@ -89,6 +93,14 @@ function main(): void {
         name: `scraper on ${engine.name}`,
         before: () => setHtmlEngine(engine as HtmlEngine<never, never>),
         run: scrape,
+      });
+    }
+    if (page.kind === 'home') {
+      // What the home page cost before it had a reader of its own: the fast engine's tree.
+      cases.push({
+        name: 'tree path on fast',
+        before: () => setHtmlEngine(fastEngine as HtmlEngine<never, never>),
+        run: () => parseHomeFilmsByTree(page.html),
       });
     }
     output.pages.push({ name: page.name, medians: measure(cases, input.rounds) });

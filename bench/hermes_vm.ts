@@ -1,7 +1,7 @@
 /**
  * Runs a piece of the app's code under a Hermes VM (the phones' interpreter, no JIT): the build
  * of the release the app ships (`../shared/hermes/hermes`, or DS_HERMES), which runs esbuild's
- * ES2016 bundle as it stands, and the old VM of npm `hermes-engine-cli`, which predates classes
+ * ES2016 bundle with block scoping lowered (as the app's build lowers it), and the old VM of npm `hermes-engine-cli`, which predates classes
  * and most of ES2015+, so for it the bundle is lowered to ES5 by Babel. `require`, `process` and `__dirname` are stubbed (the
  * benchmarks touch no Node module), `atob` is a small decoder of our own, and the input arrives
  * as a global set by a prelude.
@@ -88,7 +88,7 @@ const kPrelude = [
 export const kModernPrelude = kPrelude.replace('var globalThis = this;\n', '');
 
 /**
- * Bundles `entry` for the VM: one ES5 script that reads its input from `__BENCH_INPUT__`.
+ * Bundles `entry` for the VM: one script (ES5 for the old VM) that reads `__BENCH_INPUT__`.
  * `stubs` maps an import path (a regular expression on the text imported) to a file used instead.
  */
 export async function buildForHermes(
@@ -116,7 +116,19 @@ export async function buildForHermes(
       logLevel: 'error',
     })
   ).outputFiles[0].text;
-  if (!lowerToEs5) return bundled;
+  if (!lowerToEs5) {
+    // The app's build (babel-preset-expo for Hermes) lowers block scoping and nothing else this
+    // code uses: this VM gives a loop's `let`/`const` one binding for every turn, so closures
+    // made in a loop would otherwise all see the last turn's value.
+    const scoped = transformSync(bundled, {
+      babelrc: false,
+      configFile: false,
+      sourceType: 'script',
+      plugins: ['@babel/plugin-transform-block-scoping'],
+    });
+    if (scoped?.code == null) throw new Error('Babel produced no code for the Hermes bundle');
+    return scoped.code;
+  }
   const lowered = transformSync(bundled, {
     babelrc: false,
     configFile: false,

@@ -20,7 +20,9 @@ import { parse as nodeHtmlParse, type HTMLElement as NhpElement } from 'node-htm
 
 import { DSConfigManger } from '../src/common/ds_config_manger';
 import { currentHtmlEngine, type HtmlEngine, setHtmlEngine } from '../src/common/utils/html';
+import { fastEngine } from '../src/common/utils/html_fast_engine';
 import { HttpRequestHelper } from '../src/common/utils/httprequest_helper';
+import { parseHomeFilmsByTree } from '../src/common/utils/scrapers/film_list';
 import { detailPage, homePage, searchPage } from '../tests/fixtures/film_pages';
 import { benchEngines, scanLinksPlain } from './engines';
 
@@ -218,6 +220,17 @@ for (const engine of engines) {
     );
   });
 }
+// The home page's tree path on the fast engine: what it cost before it had a reader of its own.
+setHtmlEngine(fastEngine as HtmlEngine<never, never>);
+pages.forEach((page, i) => {
+  if (page.scraper !== 'parseHomeFilms') return;
+  rows[i].push(
+    againstDom(page.html, {
+      name: 'parseHomeFilmsByTree (fast engine)',
+      run: () => parseHomeFilmsByTree(page.html),
+    }),
+  );
+});
 setHtmlEngine(inForce as HtmlEngine<never, never>);
 
 pages.forEach((page, i) => print(page, rows[i]));

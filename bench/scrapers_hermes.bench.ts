@@ -1,11 +1,11 @@
 /**
  * Phone-engine benchmark: the scrapers on each HTML engine and the raw parsers, run under the
- * Hermes VM of the release the app ships (the bundle as the app's build makes it, no ES5
- * lowering) and beside it the old npm VM, on the demo site's pages, the saved home page and the
+ * Hermes VM of the release the app ships (the bundle as the app's build makes it: block scoping
+ * lowered, no ES5 lowering) and beside it the old npm VM, on the demo site's pages, the saved home page and the
  * generated 220 KB home page. Every figure is a median of round-robin samples taken in one VM
  * run, with its ratio to a plain indexOf pass over every link of the same page (the floor; goal
- * for the scrapers ≤ 10 × on the shipped VM), to a regular-expression scan and to htmlparser2's
- * DOM build.
+ * for the scrapers on the engine in force ≤ 10 × on the shipped VM), to a regular-expression
+ * scan and to htmlparser2's DOM build.
  *
  *   npx tsx bench/scrapers_hermes.bench.ts [rounds]
  */
@@ -54,7 +54,8 @@ async function main(): Promise<void> {
       );
       for (const [name, ms] of Object.entries(result.medians)) {
         let goal = '';
-        if (shipped && name.startsWith('scraper on ')) {
+        // The goal is the engine in force's (the fast one; the reference is there to compare).
+        if (shipped && name === 'scraper on fast') {
           const met = ms / scan <= kGoalVsScan;
           goal = `  goal ≤ ${kGoalVsScan} × scan: ${met ? 'met' : 'NOT met'}`;
         }

@@ -129,10 +129,21 @@ const kRawText = 4;
 const kEscapable = 8;
 const kPlaintext = 16;
 const kTextContent = kRawText | kEscapable | kPlaintext;
+/** The bits of `infoOf(name).flags`, for readers that follow this one's rules. */
+export const tagFlags = {
+  void: kVoid,
+  rawText: kRawText,
+  escapable: kEscapable,
+  plaintext: kPlaintext,
+};
 type TagInfo = { flags: number; closes: Set<string> | undefined };
 const kPlainTag: TagInfo = { flags: 0, closes: undefined };
 const tagInfo = new Map<string, TagInfo>();
-function infoOf(name: string): TagInfo {
+/**
+ * What the reader knows of a tag name: `flags` (void, raw text, escapable raw text, plaintext;
+ * see `tagFlags`) and the names of the open elements its start tag closes.
+ */
+export function infoOf(name: string): TagInfo {
   return tagInfo.get(name) ?? kPlainTag;
 }
 for (const name of new Set([
@@ -161,7 +172,7 @@ function isRawTextPrefix(name: string): boolean {
 
 /** The closing-tag search of each raw-text element, built on first use. */
 const rawTextEnds = new Map<string, RegExp>();
-function rawTextEnd(name: string): RegExp {
+export function rawTextEnd(name: string): RegExp {
   let re = rawTextEnds.get(name);
   if (re === undefined) {
     re = new RegExp(`</${name}[\\t\\n\\f\\r />]`, 'gi');
@@ -211,7 +222,7 @@ function decodeCommon(raw: string): string | null {
 }
 
 /** Text as htmlparser2 decodes it; inside `title`/`textarea` when `element` names one. */
-function decodeText(raw: string, element?: string): string {
+export function decodeText(raw: string, element?: string): string {
   // Inside title and textarea, an "&" right after a partial "</title" stays as written.
   const fast = element === undefined || raw.indexOf('<') < 0 ? decodeCommon(raw) : null;
   if (fast !== null) return fast;
@@ -222,7 +233,7 @@ function decodeText(raw: string, element?: string): string {
 }
 
 /** An attribute value as htmlparser2 decodes it, given the quote it was written in. */
-function decodeAttribute(raw: string, quote: string): string {
+export function decodeAttribute(raw: string, quote: string): string {
   const fast = decodeCommon(raw);
   if (fast !== null) return fast;
   let out = '';

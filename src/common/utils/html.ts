@@ -184,6 +184,23 @@ export function currentHtmlEngine(): HtmlEngine {
   return engine;
 }
 
+/**
+ * True while the fast engine is in force: a scraper may then read its page with a reader of
+ * its own that builds no tree (the home page's). The reference engine always builds the tree,
+ * so tests hold such a reader to the tree path by switching engines.
+ */
+export function ownReadersInForce(): boolean {
+  return engine === (fastEngine as HtmlEngine);
+}
+
+/** Work done by the scrapers' own readers, counted with the engine's (see `htmlWork`). */
+let readerWork = 0;
+
+/** Adds what a scraper's own reader looked at to `htmlWork()`. */
+export function countReaderWork(looked: number): void {
+  readerWork += looked;
+}
+
 /** A CSS selector compiled once (on first use) and reused for every query. */
 export class Selector {
   private compiled: unknown = undefined;
@@ -261,9 +278,12 @@ export function textOutside(node: HtmlNode | null | undefined, boundary: Selecto
   return node == null ? '' : engine.textOutside(node, boundary.query());
 }
 
-/** Nodes the engine in force has looked at so far (0 when it does not count). */
+/**
+ * Nodes the engine in force has looked at so far (0 when it does not count), with the tags and
+ * nodes the scrapers' own readers looked at.
+ */
 export function htmlWork(): number {
-  return engine.work?.() ?? 0;
+  return (engine.work?.() ?? 0) + readerWork;
 }
 
 /** The element's text with its descendants' text, untrimmed ("" when there is no element). */

@@ -7,19 +7,15 @@ import {
   firstOutside,
   type HtmlElement,
   type HtmlNode,
+  ownReadersInForce,
   parseHtml,
   selector,
   textOutside,
 } from '../html';
 import { TextUtils } from '../string_extension';
 import { configFlagIs, configHas, configStrings, filmUrl } from './config';
-import type {
-  DSFilmEntry,
-  DSFilterOption,
-  DSFilterResult,
-  DSHomeSection,
-  DSRankEntry,
-} from './types';
+import { type ScannedSection, scanHomePage } from './home_scan';
+import type { DSFilmEntry, DSFilterOption, DSFilterResult, DSHomeSection } from './types';
 
 // Compiled once; every query runs inside the element already in hand.
 const S = {
@@ -93,50 +89,79 @@ function wordFiltered(title: string): boolean {
 // Home page
 
 export function parseHomeFilms(html: string): DSHomeSection[] {
-  const doc = parseHtml(html);
-  const blocks = all(doc, S.contentWrap);
-  const sidebars = all(doc, S.sidebar);
+  const scanned = ownReadersInForce() ? scanHomePage(html) : null;
+  return homeSections(scanned ?? readHomeTree(html));
+}
+
+/** parseHomeFilms by the page's tree, whatever the engine (the way every page can be read). */
+export function parseHomeFilmsByTree(html: string): DSHomeSection[] {
+  return homeSections(readHomeTree(html));
+}
+
+/** The sections as read, with the film site's address in front and the word filter applied. */
+function homeSections(read: ScannedSection[]): DSHomeSection[] {
   const base = filmUrl();
   const inDianying = DSGlobalManager.isInDianying();
   const filtered = titleFilter();
-  const sections: DSHomeSection[] = [];
+  return read.map((section) => ({
+    title: section.title,
+    categories: section.categories,
+    contents: section.contents.map((list) => {
+      const films: DSFilmEntry[] = [];
+      for (const film of list) {
+        // This filter ignores "filter_films_enable".
+        if ((inDianying || film.href.includes('dianying')) && filtered(film.title)) continue;
+        films.push({
+          href: base + film.href,
+          img: film.img,
+          title: film.title,
+          rate: film.rate.trim(),
+          note: film.note.trim(),
+        });
+      }
+      return films;
+    }),
+    ranks: section.ranks.map((rank) => ({
+      href: base + rank.href,
+      title: rank.title,
+      time: rank.time,
+    })),
+  }));
+}
 
-  blocks.forEach((block, i) => {
+function readHomeTree(html: string): ScannedSection[] {
+  const doc = parseHtml(html);
+  const blocks = all(doc, S.contentWrap);
+  const sidebars = all(doc, S.sidebar);
+  return blocks.map((block, i) => {
     const header = firstOutside(block, S.header, S.contentWrap);
     const title = squeeze(textOutside(first(header, S.h3), S.contentWrap));
     const categories = allOutside(header, S.dt, S.contentWrap).map((dt) =>
       squeeze(textOutside(dt, S.dt)),
     );
-
-    const contents = allOutside(block, S.listsContent, S.contentWrap).map((list) => {
-      const films: DSFilmEntry[] = [];
-      for (const item of allOutside(list, S.li, S.listsContent)) {
+    const contents = allOutside(block, S.listsContent, S.contentWrap).map((list) =>
+      allOutside(list, S.li, S.listsContent).map((item) => {
         const link = inItem(item, S.a);
-        const href = attrOrEmpty(link, 'href');
-        const img = attrOrEmpty(inItem(link, S.img), 'src');
-        const filmTitle = squeeze(itemText(inItem(inItem(item, S.h2), S.a)));
-        const rate = itemText(inItem(inItem(item, S.footer), S.rate)).trim();
-        const note = itemText(inItem(link, S.note)).trim();
-        // This filter ignores "filter_films_enable".
-        if ((inDianying || href.includes('dianying')) && filtered(filmTitle)) continue;
-        films.push({ href: base + href, img, title: filmTitle, rate, note });
-      }
-      return films;
-    });
-
+        return {
+          href: attrOrEmpty(link, 'href'),
+          img: attrOrEmpty(inItem(link, S.img), 'src'),
+          title: squeeze(itemText(inItem(inItem(item, S.h2), S.a))),
+          rate: itemText(inItem(inItem(item, S.footer), S.rate)),
+          note: itemText(inItem(link, S.note)),
+        };
+      }),
+    );
     // A block without a sidebar of its own gets no ranks.
-    const ranks: DSRankEntry[] = allOutside(sidebars[i] ?? null, S.li, S.sidebar).map((item) => {
+    const ranks = allOutside(sidebars[i] ?? null, S.li, S.sidebar).map((item) => {
       const link = inItem(item, S.a);
       return {
-        href: base + attrOrEmpty(link, 'href'),
+        href: attrOrEmpty(link, 'href'),
         title: squeeze(itemText(link)),
         time: squeeze(itemText(inItem(item, S.time))),
       };
     });
-
-    sections.push({ title, categories, contents, ranks });
+    return { title, categories, contents, ranks };
   });
-  return sections;
 }
 
 // Search, artist and filter results
