@@ -28,7 +28,8 @@ describeJourney('film detail', 'dianying', (app) => {
     // A tile shows its title first, then its badge and score.
     const name = (await tile.innerText()).split('\n')[0];
     await tile.click();
-    const block = page.getByLabel('详情');
+    // What the block shows; its button lies over it.
+    const block = page.getByTestId('ds-detail-block');
     await until(
       () => block.innerText(),
       (text) => text.startsWith(name + ' ('),
@@ -91,7 +92,7 @@ describeJourney('film detail', 'dianying', (app) => {
       .click();
     await until(route, (top) => top?.name === '/detail', 'the detail again');
     await until(
-      () => page.getByLabel('详情').innerText(),
+      () => page.getByTestId('ds-detail-block').innerText(),
       (text) => text.startsWith(other + ' ('),
       'the artist’s film shown',
     );
@@ -156,7 +157,7 @@ describeJourney('film detail', 'dianying', (app) => {
     const name = (await tiles.first().innerText()).split('\n')[0];
     await tiles.first().click();
     await until(
-      () => page.locator('[aria-label*=" 详情 "]').innerText(),
+      () => page.getByTestId('ds-detail-block').innerText(),
       (text) => text.includes(name) && !text.includes(detailTitle(film)),
       'the related film shown',
     );

@@ -18,6 +18,7 @@ import { DSScreenBack } from './ds_screen_back';
 import { back } from './platform/back';
 import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
+import { followScreens } from './common/a11y/screen_focus';
 import { onStartUpMark } from './common/utils/start_marks';
 import { lazyScreen } from './widget/ds_lazy_screen';
 
@@ -109,6 +110,7 @@ export function DSHomeApp() {
     setTopRoute(dsNavigationRef.getCurrentRoute()?.name);
     const routes = dsNavigationRef.getRootState()?.routes ?? [];
     screenBack.follow(routes.slice(1).map((route) => route.key));
+    followScreens(routes.map((route) => route.key));
   };
   return (
     <SafeAreaProvider>

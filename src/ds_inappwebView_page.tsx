@@ -1,6 +1,8 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from './common/a11y/heading';
+import { useArrivalTarget } from './common/a11y/screen_focus';
 import { DSColor } from './common/ds_color';
 import { _DSInAppWebViewPageState } from './ds_inappwebView_page_state';
 import { type DSRoutes, useDSNavigation } from './ds_routes';
@@ -18,12 +20,13 @@ export function DSInAppWebViewPage() {
   const state = useDSState(
     () => new _DSInAppWebViewPageState(route.params.url, route.params.title),
   );
+  const arrival = useArrivalTarget();
   return (
     <View style={styles.page}>
       <DSWhiteTitleBar
         left={<DSBarIconButton icon={backIcon} label="返回" onPress={() => navigation.goBack()} />}
         center={
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={1} {...headingProps(1)} ref={arrival}>
             {state.title}
           </Text>
         }

@@ -1,6 +1,8 @@
 import { CommonActions, type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { headingProps } from './common/a11y/heading';
+import { useArrivalTarget } from './common/a11y/screen_focus';
 import { DSColor } from './common/ds_color';
 import { DSConfigManger } from './common/ds_config_manger';
 import { type DSRoutes, useDSNavigation } from './ds_routes';
@@ -11,6 +13,7 @@ const closeIcon = require('../images/ds_close.png');
 
 /** The notice before playback: the app is about to show a third-party site. */
 export function DSTransitionPage() {
+  const arrival = useArrivalTarget();
   const route = useRoute<RouteProp<DSRoutes, 'DSTransitionPage'>>();
   const navigation = useDSNavigation();
   const { width } = useWindowDimensions();
@@ -32,7 +35,9 @@ export function DSTransitionPage() {
       />
       <ScrollView>
         <View style={styles.card}>
-          <Text style={styles.heading}>即将离开{appName}</Text>
+          <Text style={styles.heading} {...headingProps(1)} ref={arrival}>
+            即将离开{appName}
+          </Text>
           <Text style={styles.notice}>您即将离开{appName}，访问第三方网站。</Text>
           <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
             {film.href ?? ''}

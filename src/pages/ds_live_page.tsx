@@ -1,5 +1,6 @@
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '../common/a11y/heading';
 import { DSAdmobManager } from '../common/ds_admob_manager';
 import { DSColor } from '../common/ds_color';
 import type { DSLiveLink } from '../common/utils/httprequest_helper';
@@ -24,7 +25,7 @@ export function DSLivePage() {
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <Text style={styles.barTitle} accessibilityRole="header">
+        <Text style={styles.barTitle} {...headingProps(1)}>
           节目列表
         </Text>
       </View>

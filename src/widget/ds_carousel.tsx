@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Easing,
   type LayoutChangeEvent,
@@ -40,6 +41,10 @@ class CarouselEngine implements DSDragTarget {
   readonly position = new Animated.Value(0);
   width = 0;
   page = 0;
+  /** The keyboard's (or a screen reader's) focus is on a page: the timer leaves it there. */
+  focusInside = false;
+  /** A screen reader is on: its reader could never follow pages that move by themselves. */
+  readerOn = false;
   private dragging = false;
   private from = 0;
 
@@ -72,9 +77,16 @@ class CarouselEngine implements DSDragTarget {
     });
   }
 
-  /** The next page, unless the user holds the carousel. */
+  /** The next page, unless the user holds the carousel or has the focus on a page. */
   advance(): void {
-    if (!this.dragging) this.turnTo(this.page + 1, this.props.transitionMs);
+    if (this.dragging || this.focusInside || this.readerOn) return;
+    this.turnTo(this.page + 1, this.props.transitionMs);
+  }
+
+  /** A page took the focus: it comes into view (Tab may reach a page that is not shown). */
+  focusPage(page: number): void {
+    this.focusInside = true;
+    if (page !== this.page) this.turnTo(page);
   }
 
   /** A drag begins: the page under the finger is where it starts from. */
@@ -150,6 +162,20 @@ export function DSCarousel(props: Props) {
   }, [controller, engine]);
 
   useEffect(() => {
+    if (Platform.OS === 'web') return;
+    let live = true;
+    const follow = (on: boolean) => {
+      if (live) engine.readerOn = on;
+    };
+    void AccessibilityInfo.isScreenReaderEnabled().then(follow, () => undefined);
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', follow);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [engine]);
+
+  useEffect(() => {
     if (!autoPlayMs || pageCount < 2) return;
     const timer = setInterval(() => engine.advance(), autoPlayMs);
     return () => clearInterval(timer);
@@ -157,6 +183,12 @@ export function DSCarousel(props: Props) {
 
   const frame = useRef<View>(null);
   useBrowserDrag(frame, engine);
+  // The browser scrolls the clipped frame to bring a page that takes the focus into view; the
+  // strip's own offset shows it instead.
+  const unscroll = () => {
+    const node = frame.current as unknown as { scrollLeft?: number } | null;
+    if (node?.scrollLeft) node.scrollLeft = 0;
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -186,10 +218,22 @@ export function DSCarousel(props: Props) {
             <View
               key={slot}
               style={{ width, height }}
-              // Copies are for the eye only; readers and tests see each page once.
+              // Copies are for the eye only; readers, the keyboard and tests see each page once.
               importantForAccessibility={isCopy(slot) ? 'no-hide-descendants' : 'auto'}
               accessibilityElementsHidden={isCopy(slot)}
               aria-hidden={isCopy(slot)}
+              ref={inertWhen(isCopy(slot))}
+              onFocus={
+                isCopy(slot)
+                  ? undefined
+                  : () => {
+                      unscroll();
+                      engine.focusPage(page);
+                    }
+              }
+              onBlur={() => {
+                engine.focusInside = false;
+              }}
             >
               {renderPage(page)}
             </View>
@@ -198,6 +242,20 @@ export function DSCarousel(props: Props) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * In the browser a copy is also inert: hidden from the tree, its buttons would still take the
+ * focus by Tab. The phones' hiding props already keep it from their readers.
+ */
+function inertWhen(inert: boolean): RefCallback<View> | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return (node) => {
+    const element = node as unknown as Element | null;
+    if (!element) return;
+    if (inert) element.setAttribute('inert', '');
+    else element.removeAttribute('inert');
+  };
 }
 
 function range(count: number): number[] {

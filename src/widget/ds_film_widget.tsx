@@ -42,72 +42,80 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
   const corner = cornerLabels(film);
   const note = film.note ?? '';
   const rate = rateText(film);
+  const editable = (props.editMode ?? 0) !== 0;
+  // The delete buttons lie over the tile beside its button, never inside it (a button inside a
+  // button is no button on the web, and its name would join the tile's): the cell around the
+  // tile places them.
   return (
-    <Pressable
-      style={[styles.tile, props.width === undefined ? styles.fill : { width: props.width }]}
-      accessibilityRole="button"
-      // No label of its own: the name is what the tile shows, in reading order (title, badge,
-      // score, corner labels), on the phones as in the browser.
-      onPressIn={tapped.onPressIn}
-      onPress={(event) => state.onTap(props, tapped.valueFor(event))}
-      onLongPress={() => state.onLongPress(props)}
-    >
-      <View style={styles.poster}>
-        <Image
-          source={film.img ? { uri: film.img } : null}
-          style={styles.posterImage}
-          contentFit="cover"
-          placeholder={DSIcons.placeholder}
-          placeholderContentFit="contain"
-          cachePolicy="memory-disk"
-          recyclingKey={film.img}
-          transition={150}
-          accessibilityLabel=""
-        />
-      </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {film.title}
-      </Text>
-      {/* Drawn over the poster, but after the title in reading order, as the name says it. */}
-      {note !== '' ? (
-        <View style={styles.badgeArea} pointerEvents="none">
-          <View style={styles.badgeLine}>
-            <View style={[styles.badge, { maxWidth: noteMaxWidth(film) }]} testID="ds-film-note">
-              <Text style={styles.badgeText} numberOfLines={1}>
-                {note}
-              </Text>
+    <>
+      <Pressable
+        style={[styles.tile, props.width === undefined ? styles.fill : { width: props.width }]}
+        accessibilityRole="button"
+        // No label of its own: the name is what the tile shows, in reading order (title, badge,
+        // score, corner labels), on the phones as in the browser.
+        accessibilityActions={state.deleteActions(props)}
+        onAccessibilityAction={(event) => state.onAction(props, event.nativeEvent.actionName)}
+        onPressIn={tapped.onPressIn}
+        onPress={(event) => state.onTap(props, tapped.valueFor(event))}
+        onLongPress={() => state.onLongPress(props)}
+      >
+        <View style={styles.poster}>
+          <Image
+            source={film.img ? { uri: film.img } : null}
+            style={styles.posterImage}
+            contentFit="cover"
+            placeholder={DSIcons.placeholder}
+            placeholderContentFit="contain"
+            cachePolicy="memory-disk"
+            recyclingKey={film.img}
+            transition={150}
+            accessibilityLabel=""
+          />
+        </View>
+        <Text style={styles.title} numberOfLines={1}>
+          {film.title}
+        </Text>
+        {/* Drawn over the poster, but after the title in reading order, as the name says it. */}
+        {note !== '' ? (
+          <View style={styles.badgeArea} pointerEvents="none">
+            <View style={styles.badgeLine}>
+              <View style={[styles.badge, { maxWidth: noteMaxWidth(film) }]} testID="ds-film-note">
+                <Text style={styles.badgeText} numberOfLines={1}>
+                  {note}
+                </Text>
+              </View>
             </View>
           </View>
+        ) : null}
+        <View style={styles.rateRow}>
+          <DSStarMarks score={rateValue(film.rate) * 0.5} />
+          <Text style={styles.rate}>{rate}</Text>
         </View>
-      ) : null}
-      <View style={styles.rateRow}>
-        <DSStarMarks score={rateValue(film.rate) * 0.5} />
-        <Text style={styles.rate}>{rate}</Text>
-      </View>
-      {corner ? (
-        <View style={styles.corner} pointerEvents="none" testID="ds-film-corner">
-          <ImageBackground
-            source={cornerGradient}
-            resizeMode="stretch"
-            style={styles.cornerLabel}
-            imageStyle={styles.cornerImage}
-          >
-            <Text style={styles.cornerText} numberOfLines={1}>
-              {corner.year}
-            </Text>
-          </ImageBackground>
-          <ImageBackground
-            source={cornerGradient}
-            resizeMode="stretch"
-            style={[styles.cornerLabel, styles.cornerLast]}
-            imageStyle={[styles.cornerImage, styles.cornerLast]}
-          >
-            <Text style={styles.cornerText} numberOfLines={1}>
-              {corner.country}
-            </Text>
-          </ImageBackground>
-        </View>
-      ) : null}
+        {corner ? (
+          <View style={styles.corner} pointerEvents="none" testID="ds-film-corner">
+            <ImageBackground
+              source={cornerGradient}
+              resizeMode="stretch"
+              style={styles.cornerLabel}
+              imageStyle={styles.cornerImage}
+            >
+              <Text style={styles.cornerText} numberOfLines={1}>
+                {corner.year}
+              </Text>
+            </ImageBackground>
+            <ImageBackground
+              source={cornerGradient}
+              resizeMode="stretch"
+              style={[styles.cornerLabel, styles.cornerLast]}
+              imageStyle={[styles.cornerImage, styles.cornerLast]}
+            >
+              <Text style={styles.cornerText} numberOfLines={1}>
+                {corner.country}
+              </Text>
+            </ImageBackground>
+          </View>
+        ) : null}
+      </Pressable>
       {state.showDelete ? (
         <View style={styles.deleteOverlay}>
           <Pressable
@@ -122,8 +130,19 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
             <Text style={styles.cancel}>取消</Text>
           </Pressable>
         </View>
+      ) : editable && props.editing ? (
+        <View style={styles.deleteOverlay}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`删除${film.title ?? ''}`}
+            hitSlop={8}
+            onPress={() => state.onDeletePressed(props)}
+          >
+            <DSIcon source={DSIcons.delete} size={30} color={DSColor.selectedColor} />
+          </Pressable>
+        </View>
       ) : null}
-    </Pressable>
+    </>
   );
 }
 

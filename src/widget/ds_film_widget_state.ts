@@ -71,6 +71,11 @@ export type DSFilmWidgetProps = {
   onDelete?: (film: DSFilmEntry) => void;
   /** 0: not editable; any other value offers the delete overlay on a long press. */
   editMode?: number;
+  /**
+   * The list is being edited: an editable tile shows its own delete button at once, a way that
+   * needs no long press (the keyboard's and the mouse's).
+   */
+  editing?: boolean;
 };
 
 /**
@@ -102,6 +107,16 @@ export class _DSFilmWidgetState extends DSState {
     this.showDelete = false;
     this.notify();
     props.onDelete?.(props.film);
+  }
+
+  /** The delete a screen reader offers as an action of the tile (no long press needed). */
+  deleteActions(props: DSFilmWidgetProps): { name: string; label: string }[] | undefined {
+    if ((props.editMode ?? 0) === 0 || !props.onDelete) return undefined;
+    return [{ name: 'delete', label: '删除' }];
+  }
+
+  onAction(props: DSFilmWidgetProps, action: string): void {
+    if (action === 'delete') this.onDeletePressed(props);
   }
 
   onCancel(): void {

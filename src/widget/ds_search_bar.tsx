@@ -1,6 +1,7 @@
 import { type Ref, useImperativeHandle, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useArrivalTarget } from '../common/a11y/screen_focus';
 import { DSColor } from '../common/ds_color';
 import { DSIcon, DSIcons } from './ds_icon';
 import type { DSTextController } from './ds_text_controller';
@@ -30,6 +31,9 @@ export function DSSearchBar({
   barRef,
 }: Props) {
   const [showClear, setShowClear] = useState(false);
+  const [focused, setFocused] = useState(false);
+  // The field is what the search screen opens on.
+  const arrival = useArrivalTarget();
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   useImperativeHandle(barRef, () => ({ setShowClear: () => setShowClear(true) }), []);
 
@@ -47,7 +51,7 @@ export function DSSearchBar({
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, focused && kShowsRing ? styles.ring : null]}>
       <DSIcon source={DSIcons.searchBar} size={22} color={DSColor.selectedColor} />
       <TextInput
         style={styles.input}
@@ -61,6 +65,9 @@ export function DSSearchBar({
         autoCorrect
         autoFocus={autofocus}
         accessibilityLabel="搜索关键词"
+        ref={arrival}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         underlineColorAndroid="transparent"
       />
       <Pressable
@@ -81,6 +88,12 @@ export function DSSearchBar({
   );
 }
 
+// The field itself draws no outline (it would be square inside the round bar): in the browser
+// the bar shows where the keyboard is with a white ring set off from it, which stands out from
+// the pink title bar around it (4.1 : 1) where the bar's own edge barely does. The phones show
+// their caret and keyboard.
+const kShowsRing = Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   bar: {
     height: 36,
@@ -91,6 +104,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  ring: { outlineWidth: 2, outlineStyle: 'solid', outlineColor: '#FFFFFF', outlineOffset: 2 },
   input: {
     flex: 1,
     alignSelf: 'stretch',

@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 
+import { headingProps } from '../common/a11y/heading';
+import { useArrivalTarget } from '../common/a11y/screen_focus';
 import { DSColor } from '../common/ds_color';
 import { DSIcon, DSIcons } from './ds_icon';
 
@@ -40,13 +42,15 @@ export function DSTitleBar({
   titleColor,
   titleSize = 20,
 }: Props) {
+  const arrival = useArrivalTarget();
   return (
     <View style={[styles.bar, { backgroundColor }]}>
       {titleWidget ? null : (
         <Text
           style={[styles.title, { color: titleColor ?? tint, fontSize: titleSize }]}
           numberOfLines={1}
-          accessibilityRole="header"
+          {...headingProps(1)}
+          ref={arrival}
         >
           {title}
         </Text>
@@ -139,6 +143,7 @@ type BackBarProps = {
 
 /** The list screens' bar: back arrow, the title beside it on the left, anything at the right. */
 export function DSBackTitleBar({ title, onBack, right }: BackBarProps) {
+  const arrival = useArrivalTarget();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -149,7 +154,7 @@ export function DSBackTitleBar({ title, onBack, right }: BackBarProps) {
       >
         <DSIcon source={DSIcons.arrowBack} size={24} color={DSColor.titleColor} />
       </Pressable>
-      <Text style={styles.leftTitle} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.leftTitle} numberOfLines={1} {...headingProps(1)} ref={arrival}>
         {title}
       </Text>
       {right}
@@ -173,6 +178,7 @@ type PlayBarProps = {
  */
 export function DSPlayTitleBar({ title, onClose, onOpenInBrowser, backgroundColor }: PlayBarProps) {
   const { width } = useWindowDimensions();
+  const arrival = useArrivalTarget();
   return (
     <DSWhiteTitleBar
       backgroundColor={backgroundColor}
@@ -182,6 +188,8 @@ export function DSPlayTitleBar({ title, onClose, onOpenInBrowser, backgroundColo
           style={[styles.playTitle, { maxWidth: Math.max(0, width - 160) }]}
           numberOfLines={1}
           ellipsizeMode="tail"
+          {...headingProps(1)}
+          ref={arrival}
         >
           {title}
         </Text>

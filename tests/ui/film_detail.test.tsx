@@ -80,7 +80,10 @@ describe('detail screen', () => {
     expect(screen.getByText('短评')).toBeVisible();
     expect(screen.queryByText('0分')).toBeNull();
     expect(screen.queryByText('类型：')).toBeNull();
-    expect(screen.getByText('地区：大陆')).toBeVisible();
+    // Shown in the block, and read once, as part of the block's button.
+    expect(screen.getByText('地区：大陆', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^片 \(2020\) 详情 .*地区：大陆/ })).toBeVisible();
+    expect(screen.queryByText('地区：大陆')).toBeNull();
     expect(screen.queryByText('猜你喜欢')).toBeNull();
   });
 

@@ -106,6 +106,35 @@ describe('film tile', () => {
     expect(onDelete).toHaveBeenCalledWith(entry);
     expect(screen.queryByText('取消')).toBeNull();
   });
+
+  test("the overlay's buttons stand beside the tile's button, never inside it", () => {
+    render(<DSFilmWidget film={film()} editMode={1} onDelete={() => {}} />);
+    const tile = screen.getByRole('button', { name: '海贼王' });
+    fireEvent(tile, 'longPress');
+    expect(screen.getByRole('button', { name: '删除' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '取消' })).toBeVisible();
+    expect(within(tile).queryByRole('button', { name: '删除' })).toBeNull();
+    expect(within(tile).queryByText('取消')).toBeNull();
+  });
+
+  test('screen readers get "删除" as an action of an editable tile, no long press needed', () => {
+    const onDelete = jest.fn();
+    const entry = film();
+    const { rerender } = render(<DSFilmWidget film={entry} editMode={0} onDelete={onDelete} />);
+    const viewOnly = screen.getByRole('button', { name: '海贼王' });
+    expect(viewOnly.props.accessibilityActions).toBeUndefined();
+    fireEvent(viewOnly, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    expect(onDelete).not.toHaveBeenCalled();
+
+    rerender(<DSFilmWidget film={entry} editMode={2} onDelete={onDelete} />);
+    const tile = screen.getByRole('button', { name: '海贼王' });
+    expect(tile.props.accessibilityActions).toEqual([{ name: 'delete', label: '删除' }]);
+    // An action the tile does not offer does nothing.
+    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(onDelete).not.toHaveBeenCalled();
+    fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+    expect(onDelete).toHaveBeenCalledWith(entry);
+  });
 });
 
 /** Lets the animation frame after the last commit run: what was drawn is then on screen. */

@@ -83,3 +83,32 @@ test('history: a tile opens its film; the back button pops the screen', async ()
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   expect(goBack).toHaveBeenCalledTimes(1);
 });
+
+test('编辑 puts a delete button on every tile until 完成; one deletes its entry and the list reloads', async () => {
+  const stored = films(3);
+  jest.spyOn(DSCache, 'getHistorys').mockImplementation(async () => [...stored]);
+  const remove = jest.spyOn(DSCache, 'deleteHistory').mockImplementation(async (entry) => {
+    stored.splice(
+      stored.findIndex((row) => row.href === entry.href),
+      1,
+    );
+    return 1;
+  });
+  open(0);
+  expect(await screen.findByText('片1')).toBeVisible();
+  expect(screen.queryByRole('button', { name: /^删除片/ })).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: '编辑' }));
+  expect(
+    screen.getAllByRole('button', { name: /^删除片/ }).map((b) => b.props.accessibilityLabel),
+  ).toEqual(['删除片1', '删除片2', '删除片3']);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '删除片2' })));
+  expect(remove).toHaveBeenCalledWith(expect.objectContaining({ href: film(2).href }));
+  expect(rows()).toEqual([['片1', '片3']]);
+  // Still editing: the other tiles keep their buttons.
+  expect(screen.getByRole('button', { name: '删除片3' })).toBeVisible();
+
+  fireEvent.press(screen.getByRole('button', { name: '完成' }));
+  expect(screen.queryByRole('button', { name: /^删除片/ })).toBeNull();
+  expect(screen.getByRole('button', { name: '编辑' })).toBeVisible();
+});

@@ -1,6 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { headingProps } from '../../common/a11y/heading';
+import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSColor } from '../../common/ds_color';
 import { type DSRoutes, useDSNavigation } from '../../ds_routes';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
@@ -17,6 +19,7 @@ export function DSArtistDetailPage() {
   const params = route.params as DSRoutes['DSArtistDetailPage'];
   const navigation = useDSNavigation();
   const state = useDSState(() => new _DSArtistDetailPageState(params));
+  const arrival = useArrivalTarget();
   const close = () => navigation.goBack();
   return (
     <View style={styles.screen}>
@@ -29,7 +32,7 @@ export function DSArtistDetailPage() {
       />
       <View style={styles.panel}>
         <View style={styles.header}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1} {...headingProps(1)} ref={arrival}>
             {state.headerTitle}
           </Text>
           <Pressable

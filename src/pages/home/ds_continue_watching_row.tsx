@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '../../common/a11y/heading';
 import { DSColor } from '../../common/ds_color';
 import { progressOf, type DSWatchingEntry } from '../../common/utils/ds_continue_watching';
 import { useDSNavigation } from '../../ds_routes';
@@ -35,7 +36,7 @@ export function DSContinueWatchingRow() {
 
   return (
     <View style={styles.section} testID="ds-continue-watching">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...headingProps(2)}>
         继续观看
       </Text>
       <ScrollView

@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingProps } from '../../common/a11y/heading';
+import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSColor } from '../../common/ds_color';
 import type { DSInfoRow, DSReview } from '../../common/utils/httprequest_helper';
@@ -156,7 +158,7 @@ function getBodyChildren(view: DetailView) {
   const { state } = view;
   return (
     <>
-      {getDetailWidget(view)}
+      <DetailWidget view={view} />
       <View style={styles.divider} />
       {state.reviews !== null ? getReviewsSection(view, state.visibleReviews()) : null}
       <LoveWidget view={view} />
@@ -208,33 +210,63 @@ function infoRow(state: _DSFilmDetailNewPageState, inSheet: boolean) {
   );
 }
 
-function getDetailWidget(view: DetailView) {
+/**
+ * The part of a block that its covering button names: left out of the tree, so a screen
+ * reader says it once, as the button.
+ */
+const readThroughButton = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+/**
+ * A button over a whole block. A heading inside a button is no heading (a button's content is
+ * read as its name), so the block's heading stands beside the button, under it.
+ */
+function CoverButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+}
+
+function DetailWidget({ view }: { view: DetailView }) {
   const { state, openSheet } = view;
+  const arrival = useArrivalTarget();
   const detail = state.detail;
   if (!detail) return null;
   return (
     <View style={styles.block}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={detailBlockLabel(state)}
-        onPress={() => openSheet('detail')}
-        style={styles.top}
-      >
+      <View style={styles.top} testID="ds-detail-block">
         <Poster uri={detail.img ?? ''} title={detail.title ?? ''} />
         <View style={styles.column}>
           <View style={styles.titleRow}>
-            <Text style={styles.title} numberOfLines={2}>
+            <Text style={styles.title} numberOfLines={2} {...headingProps(1)} ref={arrival}>
               {detail.title ?? ''}
             </Text>
-            <Text style={styles.more}>详情</Text>
-            <Image source={arrowRight} style={styles.arrow} />
+            <View style={styles.titleRow} {...readThroughButton}>
+              <Text style={styles.more}>详情</Text>
+              <Image source={arrowRight} style={styles.arrow} />
+            </View>
           </View>
-          {infoRow(state, false)}
-          <Text style={styles.synopsis} numberOfLines={state.synopsisLines()} ellipsizeMode="tail">
-            {state.synopsis()}
-          </Text>
+          <View {...readThroughButton}>
+            {infoRow(state, false)}
+            <Text
+              style={styles.synopsis}
+              numberOfLines={state.synopsisLines()}
+              ellipsizeMode="tail"
+            >
+              {state.synopsis()}
+            </Text>
+          </View>
         </View>
-      </Pressable>
+        <CoverButton label={detailBlockLabel(state)} onPress={() => openSheet('detail')} />
+      </View>
       <Pressable accessibilityRole="button" style={styles.sourceRow} onPress={() => play(view)}>
         <DSIcon source={fillPlayIcon} size={28} color={DSColor.selectedColor} />
         <Text style={styles.sourceText}>播放源</Text>
@@ -248,18 +280,18 @@ function getDetailWidget(view: DetailView) {
 function getReviewsSection({ openSheet }: DetailView, reviews: DSReview[]) {
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        // Read as seen: "短评" then "全部".
-        accessibilityLabel="短评 全部"
-        style={styles.sectionHeader}
-        onPress={() => openSheet('reviews')}
-      >
-        <Text style={styles.sectionTitle}>短评</Text>
+      <View style={styles.sectionHeader}>
+        <Text style={styles.sectionTitle} {...headingProps(2)}>
+          短评
+        </Text>
         <View style={styles.barSpace} />
-        <Text style={styles.all}>全部</Text>
-        <Image source={arrowRight} style={styles.arrow} />
-      </Pressable>
+        <View style={styles.titleRow} {...readThroughButton}>
+          <Text style={styles.all}>全部</Text>
+          <Image source={arrowRight} style={styles.arrow} />
+        </View>
+        {/* Read as seen: "短评" then "全部". */}
+        <CoverButton label="短评 全部" onPress={() => openSheet('reviews')} />
+      </View>
       {reviews.map((review, index) => (
         <DSReviewItemWidget key={index} review={review} />
       ))}
@@ -283,7 +315,9 @@ function LoveWidget({ view }: { view: DetailView }) {
   const tileWidth = gridTileWidth(width, 12, 12);
   return (
     <View style={styles.loves}>
-      <Text style={styles.sectionTitle}>猜你喜欢</Text>
+      <Text style={styles.sectionTitle} {...headingProps(2)}>
+        猜你喜欢
+      </Text>
       {rows.map((row, r) => (
         <View key={r} style={[styles.loveRow, { width: gridRowWidth(tileWidth) }]}>
           {row.map((film, i) => (

@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { headingProps } from '../../common/a11y/heading';
 import { DSColor } from '../../common/ds_color';
 import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/types';
 import { DSCarousel } from '../../widget/ds_carousel';
@@ -31,7 +32,7 @@ export const DSHomeCategoryWidget = memo(function DSHomeCategoryWidget({
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1} testID="ds-section-title">
+        <Text style={styles.title} numberOfLines={1} testID="ds-section-title" {...headingProps(2)}>
           {category.title}
         </Text>
         <View style={styles.strip}>{getCategoryTitleWidget(state)}</View>

@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { headingProps } from '../../common/a11y/heading';
+import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSColor } from '../../common/ds_color';
 import { editionName } from '../../common/ds_edition_names';
 import { DSGlobalManager } from '../../common/ds_global_manager';
@@ -27,6 +29,8 @@ type Props = { onSearch?: () => void };
 /** The home screen's title bar: the drawer's menu button, the edition logo and search. */
 export function DSHomeTitleBar({ onSearch }: Props) {
   const logo = editionLogo();
+  const name = editionName(DSGlobalManager.Cinema) ?? '影视大全';
+  const arrival = useArrivalTarget();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -37,11 +41,19 @@ export function DSHomeTitleBar({ onSearch }: Props) {
       >
         <DSIcon source={DSIcons.menu} size={24} color={DSColor.titleColor} />
       </Pressable>
-      <View style={styles.logoBox} pointerEvents="none">
+      {/* The logo is the screen's title; on the phones the heading is read as one element. */}
+      <View
+        style={styles.logoBox}
+        pointerEvents="none"
+        {...headingProps(1)}
+        accessible
+        accessibilityLabel={name}
+        ref={arrival}
+      >
         <Image
           source={logo.source}
           style={{ width: logo.width, height: 22 }}
-          accessibilityLabel={editionName(DSGlobalManager.Cinema) ?? '影视大全'}
+          accessibilityLabel={name}
         />
       </View>
       <Pressable

@@ -36,23 +36,38 @@ export function DSHistoryPage({ route, navigation }: Props) {
   // Back from a film opened here: the visit may have moved or added a title.
   useEffect(() => navigation.addListener('focus', () => state.onFocus()), [navigation, state]);
   const [asking, setAsking] = useState(false);
+  // Deleting one entry takes a long press on its tile; the edit mode is the way without one
+  // (the keyboard's, the mouse's), a delete button on every tile until "完成".
+  const [editing, setEditing] = useState(false);
+  const hasEntries = state.entries !== null && state.entries.length > 0;
   return (
     <View style={styles.screen}>
       <DSBackTitleBar
         title={state.title}
         onBack={() => navigation.goBack()}
         right={
-          <Pressable
-            style={styles.clear}
-            accessibilityRole="button"
-            accessibilityLabel="清空"
-            onPress={() => setAsking(true)}
-          >
-            <DSIcon source={DSIcons.clear} size={22} color={DSColor.titleColor} />
-          </Pressable>
+          <>
+            {hasEntries ? (
+              <Pressable
+                style={styles.edit}
+                accessibilityRole="button"
+                onPress={() => setEditing(!editing)}
+              >
+                <Text style={styles.editText}>{editing ? '完成' : '编辑'}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              style={styles.clear}
+              accessibilityRole="button"
+              accessibilityLabel="清空"
+              onPress={() => setAsking(true)}
+            >
+              <DSIcon source={DSIcons.clear} size={22} color={DSColor.titleColor} />
+            </Pressable>
+          </>
         }
       />
-      <GetBody state={state} />
+      <GetBody state={state} editing={editing && hasEntries} />
       {asking ? <ClearDialog state={state} onClose={() => setAsking(false)} /> : null}
     </View>
   );
@@ -79,7 +94,7 @@ function ClearDialog({ state, onClose }: { state: _DSHistoryPageState; onClose: 
   );
 }
 
-function GetBody({ state }: { state: _DSHistoryPageState }) {
+function GetBody({ state, editing }: { state: _DSHistoryPageState; editing: boolean }) {
   const { width } = useWindowDimensions();
   if (state.entries === null) return <DSLoadingWidget />;
   if (state.entries.length === 0) return <DSBlankWidget />;
@@ -90,6 +105,7 @@ function GetBody({ state }: { state: _DSHistoryPageState }) {
       style={styles.fill}
       contentContainerStyle={styles.list}
       data={filmRows(state.entries)}
+      extraData={editing}
       keyExtractor={(row) => row.map((film) => film.href).join('\n')}
       renderItem={({ item: row }) => (
         <View style={[styles.row, { width: gridRowWidth(tileWidth) }]} testID="ds-history-row">
@@ -102,6 +118,7 @@ function GetBody({ state }: { state: _DSHistoryPageState }) {
               <DSFilmWidget
                 film={{ ...film }}
                 editMode={editMode}
+                editing={editing}
                 onDelete={(picked) => void state.deleteFilm(picked)}
               />
               {state.progress.has(film.href) && (
@@ -130,6 +147,8 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   clear: { height: 44, paddingLeft: 12, marginRight: 12, justifyContent: 'center' },
+  edit: { height: 44, paddingHorizontal: 8, justifyContent: 'center' },
+  editText: { fontSize: 16, color: DSColor.titleColor },
   list: { paddingTop: 12 },
   question: {
     flex: 1,
