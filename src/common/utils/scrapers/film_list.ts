@@ -14,7 +14,7 @@ import {
 } from '../html';
 import { TextUtils } from '../string_extension';
 import { configFlagIs, configHas, configStrings, filmUrl } from './config';
-import { type ScannedSection, scanHomePage } from './home_scan';
+import { type ScannedFilm, type ScannedSection, scanHomePage } from './home_scan';
 import type { DSFilmEntry, DSFilterOption, DSFilterResult, DSHomeSection } from './types';
 
 // Compiled once; every query runs inside the element already in hand.
@@ -98,35 +98,31 @@ export function parseHomeFilmsByTree(html: string): DSHomeSection[] {
   return homeSections(readHomeTree(html));
 }
 
-/** The sections as read, with the film site's address in front and the word filter applied. */
+/**
+ * The sections as read, with the film site's address in front and the word filter applied
+ * (the entries read are reused as the films and ranks returned).
+ */
 function homeSections(read: ScannedSection[]): DSHomeSection[] {
   const base = filmUrl();
   const inDianying = DSGlobalManager.isInDianying();
   const filtered = titleFilter();
-  return read.map((section) => ({
-    title: section.title,
-    categories: section.categories,
-    contents: section.contents.map((list) => {
-      const films: DSFilmEntry[] = [];
-      for (const film of list) {
+  for (const section of read) {
+    section.contents = section.contents.map((list) => {
+      const films: ScannedFilm[] = [];
+      for (let i = 0; i < list.length; i += 1) {
+        const film = list[i];
         // This filter ignores "filter_films_enable".
         if ((inDianying || film.href.includes('dianying')) && filtered(film.title)) continue;
-        films.push({
-          href: base + film.href,
-          img: film.img,
-          title: film.title,
-          rate: film.rate.trim(),
-          note: film.note.trim(),
-        });
+        film.href = base + film.href;
+        film.rate = film.rate.trim();
+        film.note = film.note.trim();
+        films.push(film);
       }
       return films;
-    }),
-    ranks: section.ranks.map((rank) => ({
-      href: base + rank.href,
-      title: rank.title,
-      time: rank.time,
-    })),
-  }));
+    });
+    for (const rank of section.ranks) rank.href = base + rank.href;
+  }
+  return read;
 }
 
 function readHomeTree(html: string): ScannedSection[] {

@@ -878,32 +878,14 @@ function rankFieldsOf(item: Node): RankFields {
   };
 }
 
-/** True for the characters `\s` matches (and `trim()` removes). */
-function isWhiteSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
+const kWhiteSpace = /\s/;
 const kWhiteSpaces = /\s+/g;
 
-/** TextUtils.trimAll's result (every white-space character removed), a pattern only inside. */
+/** TextUtils.trimAll's result (every white-space character removed). */
 function squeeze(value: string): string {
+  // Nearly every title has white space only around it: trimmed, most have none left to look for.
   const trimmed = value.trim();
-  for (let i = 0; i < trimmed.length; i += 1) {
-    if (isWhiteSpace(trimmed.charCodeAt(i))) return trimmed.replace(kWhiteSpaces, '');
-  }
-  return trimmed;
+  return kWhiteSpace.test(trimmed) ? trimmed.replace(kWhiteSpaces, '') : trimmed;
 }
 
 /**
