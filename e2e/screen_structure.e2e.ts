@@ -103,6 +103,17 @@ describeJourney('headings, focus on opening a screen, the banner', 'dianying', (
     await expectHeadings(page, 'filter', ['h1 筛选']);
     await back(page);
 
+    await page.evaluate(() => globalThis.__DS_E2E__!.open('DSSearchPage', { keyword: '星' }));
+    await expectHeadings(page, 'search', ['h1 搜索']);
+    await back(page);
+
+    await page.evaluate(
+      (url) => globalThis.__DS_E2E__!.open('DSInAppWebViewPage', { url, title: '用户协议' }),
+      demo.film.origin + '/',
+    );
+    await expectHeadings(page, 'in-app browser', ['h1 用户协议']);
+    await back(page);
+
     await page.evaluate(() => globalThis.__DS_E2E__!.open('DSHistoryPage', { kind: 1 }));
     await expectHeadings(page, 'favourites', ['h1 我的收藏']);
     await back(page);
@@ -376,6 +387,12 @@ describeJourney('a history entry deleted by the keyboard alone', 'dongman', (app
     await tabUntil(page, 'the second tile’s delete', '删除测试动画2');
     await page.keyboard.press('Enter');
     await until(tiles, (seen) => seen.join() === '测试动画3,测试动画1', 'the entry gone');
+    // The keyboard carries on from the next tile's delete.
+    await until(
+      () => focused(page),
+      (now) => now === 'button 删除测试动画1',
+      'the focus on the next delete',
+    );
     const stored = await page.evaluate(async () =>
       (await globalThis.__DS_E2E__!.DSCache.getHistorys()).map((row) => row.title),
     );

@@ -10,6 +10,7 @@ import { DSLoadingWidget } from './widget/ds_loading_widget';
 import { DSRetryLine } from './widget/ds_retry_line';
 import { DSSearchBar } from './widget/ds_search_bar';
 import { DSTitleBar } from './widget/ds_title_bar';
+import { DSUnseenHeading } from './widget/ds_unseen_heading';
 import { useDSState } from './widget/use_ds_state';
 
 /** Searching the film site by keyword, with the search history before a search. */
@@ -26,6 +27,8 @@ export function DSSearchPage() {
   );
   return (
     <View style={styles.screen}>
+      {/* The field stands where the title would; the screen opens on the field. */}
+      <DSUnseenHeading title="搜索" arrival={false} />
       <DSTitleBar
         backgroundColor={DSColor.selectedColor}
         tint="#FFFFFF"

@@ -3,13 +3,12 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { headingProps } from '../common/a11y/heading';
-import { useArrivalTarget } from '../common/a11y/screen_focus';
 import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
 import { type DSRoutes, useDSNavigation } from '../ds_routes';
 import { orientation } from '../platform/orientation';
 import { DSWebView } from '../platform/webview';
 import { DSLoadingWidget } from '../widget/ds_loading_widget';
+import { DSUnseenHeading } from '../widget/ds_unseen_heading';
 import { useDSState } from '../widget/use_ds_state';
 import { _DSLiveDetailPageState } from './ds_livedetail_page_state';
 
@@ -27,7 +26,6 @@ export function DSLiveDetailPage() {
   const state = useDSState(() => new _DSLiveDetailPageState(params.url, params.title, orientation));
   const navigation = useDSNavigation();
   const insets = useSafeAreaInsets();
-  const arrival = useArrivalTarget();
 
   // The root already keeps clear of the top and bottom insets; the sides are this screen's.
   const layers = getBodyChildren(state, insets.left, () => {
@@ -39,9 +37,7 @@ export function DSLiveDetailPage() {
       <StatusBar style="light" />
       {/* The picture takes the whole screen, the player's own title only now and then: the
           screen's title is there for readers and the keyboard, not drawn. */}
-      <Text style={styles.unseenTitle} {...headingProps(1)} ref={arrival}>
-        {state.title}
-      </Text>
+      <DSUnseenHeading title={state.title} />
       {layers}
     </View>
   );
@@ -110,15 +106,6 @@ function getBodyChildren(state: _DSLiveDetailPageState, insetLeft: number, onBac
 }
 
 const styles = StyleSheet.create({
-  unseenTitle: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
   screen: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
   web: StyleSheet.absoluteFill,

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
 import {
   ImageBackground,
   Pressable,
@@ -132,17 +133,35 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
         </View>
       ) : editable && props.editing ? (
         <View style={styles.deleteOverlay}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`删除${film.title ?? ''}`}
-            hitSlop={8}
+          <EditDeleteButton
+            label={`删除${film.title ?? ''}`}
+            focused={props.focusDelete === true}
             onPress={() => state.onDeletePressed(props)}
-          >
-            <DSIcon source={DSIcons.delete} size={30} color={DSColor.selectedColor} />
-          </Pressable>
+          />
         </View>
       ) : null}
     </>
+  );
+}
+
+type EditDeleteProps = { label: string; focused: boolean; onPress: () => void };
+
+/** A tile's delete button in its list's edit mode; takes the focus when asked to. */
+function EditDeleteButton({ label, focused, onPress }: EditDeleteProps) {
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (focused) button.current?.focus?.();
+  }, [focused]);
+  return (
+    <Pressable
+      ref={button}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+    >
+      <DSIcon source={DSIcons.delete} size={30} color={DSColor.selectedColor} />
+    </Pressable>
   );
 }
 

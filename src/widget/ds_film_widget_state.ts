@@ -76,6 +76,8 @@ export type DSFilmWidgetProps = {
    * needs no long press (the keyboard's and the mouse's).
    */
   editing?: boolean;
+  /** In the edit mode: the delete button takes the focus (the one before it has gone). */
+  focusDelete?: boolean;
 };
 
 /**

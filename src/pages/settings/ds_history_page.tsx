@@ -96,6 +96,18 @@ function ClearDialog({ state, onClose }: { state: _DSHistoryPageState; onClose: 
 
 function GetBody({ state, editing }: { state: _DSHistoryPageState; editing: boolean }) {
   const { width } = useWindowDimensions();
+  // A delete in the edit mode hands the focus on to the next tile's delete (the last tile's to
+  // the one before), so the keyboard carries on where it was.
+  const [focusHref, setFocusHref] = useState<string | null>(null);
+  const deleteOne = (picked: DSFilmEntry) => {
+    const shown = state.entries ?? [];
+    const at = shown.findIndex((entry) => entry.href === picked.href);
+    const next = shown[at + 1] ?? shown[at - 1];
+    void state.deleteFilm(picked).then(() => {
+      const gone = !state.entries?.some((entry) => entry.href === picked.href);
+      if (gone) setFocusHref(next?.href ?? null);
+    });
+  };
   if (state.entries === null) return <DSLoadingWidget />;
   if (state.entries.length === 0) return <DSBlankWidget />;
   const tileWidth = gridTileWidth(width, kSidePadding, kSidePadding);
@@ -105,7 +117,7 @@ function GetBody({ state, editing }: { state: _DSHistoryPageState; editing: bool
       style={styles.fill}
       contentContainerStyle={styles.list}
       data={filmRows(state.entries)}
-      extraData={editing}
+      extraData={[editing, focusHref]}
       keyExtractor={(row) => row.map((film) => film.href).join('\n')}
       renderItem={({ item: row }) => (
         <View style={[styles.row, { width: gridRowWidth(tileWidth) }]} testID="ds-history-row">
@@ -119,7 +131,8 @@ function GetBody({ state, editing }: { state: _DSHistoryPageState; editing: bool
                 film={{ ...film }}
                 editMode={editMode}
                 editing={editing}
-                onDelete={(picked) => void state.deleteFilm(picked)}
+                focusDelete={editing && film.href === focusHref}
+                onDelete={deleteOne}
               />
               {state.progress.has(film.href) && (
                 <View style={styles.progressOver} pointerEvents="none">

@@ -1,0 +1,35 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { headingProps } from '../common/a11y/heading';
+import { useArrivalTarget } from '../common/a11y/screen_focus';
+
+type Props = {
+  title: string;
+  /** The screen's focus goes here when it opens (false where a field of its own takes it). */
+  arrival?: boolean;
+};
+
+/**
+ * A screen's title that is not drawn (the screen shows a picture or a field in its place), for
+ * screen readers and the keyboard: a heading they find like any other.
+ */
+export function DSUnseenHeading({ title, arrival = true }: Props) {
+  const target = useArrivalTarget();
+  return (
+    <Text style={styles.unseen} {...headingProps(1)} ref={arrival ? target : undefined}>
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  unseen: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});
