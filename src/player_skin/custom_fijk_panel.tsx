@@ -5,6 +5,7 @@ import { useDSState } from '../widget/use_ds_state';
 import { type CustomFijkPanelProps, _CustomFijkPanelState } from './custom_fijk_panel_state';
 import { IconButton, PlayerSkinWidget } from './player_skin_widget';
 import { skinImages } from './skin_images';
+import { useHiddenWhileFaded } from './hidden_while_faded';
 import { barHeight } from './skin_shared';
 import { useFade } from './use_fade';
 
@@ -87,19 +88,25 @@ function ErrorView({ state, fullScreen }: { state: _CustomFijkPanelState; fullSc
 
 function LockView({ state, fullScreen }: { state: _CustomFijkPanelState; fullScreen: boolean }) {
   const opacity = useFade(state.hideLockStuff ? 0 : 0.7);
+  const icon = useHiddenWhileFaded(state.hideLockStuff);
+  // The picture and the unlock button are siblings: a button inside another is one element to
+  // a screen reader, which could then never reach "解锁".
   return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={() => state.lockTimerToggle()}
-      accessibilityLabel="已锁定"
-    >
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => state.lockTimerToggle()}
+        accessibilityRole="button"
+        accessibilityLabel="已锁定"
+      />
       <Animated.View
         style={[styles.lockIcon, { paddingTop: fullScreen ? 0 : barGap, opacity }]}
         pointerEvents={state.hideLockStuff ? 'none' : 'box-none'}
+        {...icon}
       >
         <IconButton icon={skinImages.lock} size={30} label="解锁" onPress={() => state.unlock()} />
       </Animated.View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -16,7 +16,7 @@ export type PlayerKeyCommand =
 
 /** The keys, as the "?" help sheet lists them. */
 export const kPlayerKeyHelp: readonly { keys: string; what: string }[] = [
-  { keys: '空格', what: '播放 / 暂停' },
+  { keys: '空格 / K', what: '播放 / 暂停' },
   { keys: '← / →', what: '后退 / 前进 10 秒' },
   { keys: '↑ / ↓', what: '音量加 / 减' },
   { keys: 'F', what: '全屏 / 退出全屏' },
@@ -34,6 +34,8 @@ export function commandOf(key: string): PlayerKeyCommand | null {
   switch (key) {
     case ' ':
     case 'Spacebar':
+    case 'k':
+    case 'K':
       return 'playPause';
     case 'ArrowLeft':
       return 'back';

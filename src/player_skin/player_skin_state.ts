@@ -58,6 +58,10 @@ export class _PlayerSkinWidgetState extends DSState {
   readonly speedTable = kSpeedTable;
 
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Keyboard focus is on the picture or one of the controls: the bars stay while it is. */
+  private focusInside = false;
+  /** A screen reader walks the bars one control at a time: they stay until hidden by hand. */
+  private screenReader = false;
   private subscriptions: Unsubscribe[] = [];
 
   constructor(public props: PlayerSkinProps) {
@@ -150,6 +154,7 @@ export class _PlayerSkinWidgetState extends DSState {
 
   _startHideTimer(): void {
     this._cancelHideTimer();
+    if (this.focusInside || this.screenReader) return;
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
       this.hideStuff = true;
@@ -157,6 +162,34 @@ export class _PlayerSkinWidgetState extends DSState {
       this.showSkipMenu = false;
       this.notify();
     }, kAutoHideMs);
+  }
+
+  /** What the picture itself does for assistive technology: it shows or hides the bars. */
+  get surfaceLabel(): string {
+    return this.hideStuff ? '显示控制栏' : '隐藏控制栏';
+  }
+
+  /** Keyboard focus came to the picture or a control: the bars come back and stay. */
+  onFocusEnter(): void {
+    this.focusInside = true;
+    this._cancelHideTimer();
+    if (!this.hideStuff) return;
+    this.hideStuff = false;
+    this.notify();
+  }
+
+  /** Keyboard focus went elsewhere: the bars hide after the usual while. */
+  onFocusLeave(): void {
+    if (!this.focusInside) return;
+    this.focusInside = false;
+    if (!this.hideStuff) this._startHideTimer();
+  }
+
+  setScreenReader(on: boolean): void {
+    if (on === this.screenReader) return;
+    this.screenReader = on;
+    if (on) this._cancelHideTimer();
+    else if (!this.hideStuff) this._startHideTimer();
   }
 
   private _cancelHideTimer(): void {

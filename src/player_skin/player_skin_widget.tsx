@@ -1,8 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Animated,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +18,8 @@ import { AnimatedPlayPause } from './animated_play_pause';
 import { type PlayerSkinProps, _PlayerSkinWidgetState } from './player_skin_state';
 import { SeekBar } from './seek_bar';
 import { skinImages } from './skin_images';
+import { useHiddenWhileFaded } from './hidden_while_faded';
+import { useKeyboardFocusWithin } from './keyboard_focus_within';
 import { _duration2String, barHeight, kAccentColor } from './skin_shared';
 import { useFade } from './use_fade';
 
@@ -32,6 +36,25 @@ export function PlayerSkinWidget(props: Props) {
   const shown = !state.hideStuff;
   const barOpacity = useFade(shown ? 0.8 : 0);
   const buttonOpacity = useFade(shown ? 0.7 : 0);
+  const bars = useHiddenWhileFaded(!shown);
+  const root = useRef<View>(null);
+  useKeyboardFocusWithin(
+    root,
+    () => state.onFocusEnter(),
+    () => state.onFocusLeave(),
+  );
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    let live = true;
+    void AccessibilityInfo.isScreenReaderEnabled().then((on) => live && state.setScreenReader(on));
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', (on) =>
+      state.setScreenReader(on),
+    );
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [state]);
 
   const tap = Gesture.Tap()
     .withTestId('player-tap')
@@ -56,9 +79,13 @@ export function PlayerSkinWidget(props: Props) {
   const durationText = state.duration === 0 ? '00:00' : _duration2String(state.duration);
 
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} ref={root}>
       <GestureDetector gesture={gestures}>
-        <View style={StyleSheet.absoluteFill} testID="player-gesture-area" />
+        <View
+          style={[StyleSheet.absoluteFill, styles.surface]}
+          testID="player-gesture-area"
+          {...surfaceProps(state)}
+        />
       </GestureDetector>
 
       <View style={[styles.bubbles, { top: fullScreen ? 20 : 0 }]} pointerEvents="none">
@@ -131,117 +158,119 @@ export function PlayerSkinWidget(props: Props) {
         </View>
       )}
 
-      {fullScreen && (
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...bars}>
+        {fullScreen && (
+          <Animated.View
+            style={[styles.openLock, { opacity: buttonOpacity }]}
+            pointerEvents={pointer}
+          >
+            <IconButton
+              icon={skinImages.unlock}
+              size={30}
+              label="锁定"
+              onPress={() => props.changeLockState(true)}
+            />
+          </Animated.View>
+        )}
+
         <Animated.View
-          style={[styles.openLock, { opacity: buttonOpacity }]}
+          style={[styles.bottomBar, { opacity: barOpacity }]}
           pointerEvents={pointer}
+          testID="player-bottom-bar"
         >
+          <Gradient />
+          <Pressable
+            onPress={() => state._playOrPause()}
+            accessibilityRole="button"
+            accessibilityLabel={state.playing ? '暂停' : '播放'}
+            style={styles.barButton}
+          >
+            <AnimatedPlayPause playing={state.playing} size={24} />
+          </Pressable>
+          {props.extras?.onNext && (
+            <Pressable
+              onPress={props.extras.onNext}
+              accessibilityRole="button"
+              accessibilityLabel="下一集"
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonText}>下一集</Text>
+            </Pressable>
+          )}
+          <Text style={styles.time}>{_duration2String(state.currentPos)}</Text>
+          <SeekBar
+            max={state.sliderMax}
+            value={state.sliderPosition}
+            cached={state.bufferPos}
+            onChanged={(ms) => state.onSliderChanged(ms)}
+            onReleased={(ms) => state.onSliderReleased(ms)}
+          />
+          <Text style={styles.time}>{durationText}</Text>
+          {fullScreen && (
+            <Pressable
+              onPress={() => state.toggleSpeedList()}
+              style={styles.speedButton}
+              accessibilityRole="button"
+              accessibilityLabel="倍速"
+            >
+              <Text style={styles.speedButtonText}>{`${state.currentSpeed.toFixed(1)} X`}</Text>
+            </Pressable>
+          )}
           <IconButton
-            icon={skinImages.unlock}
-            size={30}
-            label="锁定"
-            onPress={() => props.changeLockState(true)}
+            icon={fullScreen || props.isLive ? skinImages.fullscreenExit : skinImages.fullscreen}
+            size={24}
+            // On a live channel the button leaves the channel, and says so.
+            label={props.isLive ? '退出直播' : fullScreen ? '退出全屏' : '全屏'}
+            onPress={() => state.onFullScreenButton()}
           />
         </Animated.View>
-      )}
 
-      <Animated.View
-        style={[styles.bottomBar, { opacity: barOpacity }]}
-        pointerEvents={pointer}
-        testID="player-bottom-bar"
-      >
-        <Gradient />
-        <Pressable
-          onPress={() => state._playOrPause()}
-          accessibilityRole="button"
-          accessibilityLabel={state.playing ? '暂停' : '播放'}
-          style={styles.barButton}
-        >
-          <AnimatedPlayPause playing={state.playing} size={24} />
-        </Pressable>
-        {props.extras?.onNext && (
-          <Pressable
-            onPress={props.extras.onNext}
-            accessibilityRole="button"
-            accessibilityLabel="下一集"
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonText}>下一集</Text>
-          </Pressable>
-        )}
-        <Text style={styles.time}>{_duration2String(state.currentPos)}</Text>
-        <SeekBar
-          max={state.sliderMax}
-          value={state.sliderPosition}
-          cached={state.bufferPos}
-          onChanged={(ms) => state.onSliderChanged(ms)}
-          onReleased={(ms) => state.onSliderReleased(ms)}
-        />
-        <Text style={styles.time}>{durationText}</Text>
-        {fullScreen && (
-          <Pressable
-            onPress={() => state.toggleSpeedList()}
-            style={styles.speedButton}
-            accessibilityRole="button"
-            accessibilityLabel="倍速"
-          >
-            <Text style={styles.speedButtonText}>{`${state.currentSpeed.toFixed(1)} X`}</Text>
-          </Pressable>
-        )}
-        <IconButton
-          icon={fullScreen || props.isLive ? skinImages.fullscreenExit : skinImages.fullscreen}
-          size={24}
-          // On a live channel the button leaves the channel, and says so.
-          label={props.isLive ? '退出直播' : fullScreen ? '退出全屏' : '全屏'}
-          onPress={() => state.onFullScreenButton()}
-        />
-      </Animated.View>
-
-      <Animated.View style={[styles.topBar, { opacity: barOpacity }]} pointerEvents={pointer}>
-        {fullScreen && (
-          <>
+        <Animated.View style={[styles.topBar, { opacity: barOpacity }]} pointerEvents={pointer}>
+          {fullScreen && (
+            <>
+              <IconButton
+                icon={skinImages.back}
+                size={30}
+                label="返回"
+                onPress={() => state.onBackButton()}
+              />
+              <Text style={styles.title} numberOfLines={2}>
+                {props.title ?? ''}
+              </Text>
+            </>
+          )}
+          {!fullScreen && <View style={styles.flex} />}
+          {props.player.supportsPictureInPicture() && (
             <IconButton
-              icon={skinImages.back}
-              size={30}
-              label="返回"
-              onPress={() => state.onBackButton()}
+              icon={skinImages.pip}
+              size={24}
+              label="画中画"
+              onPress={() => void props.player.enterPictureInPicture()}
             />
-            <Text style={styles.title} numberOfLines={2}>
-              {props.title ?? ''}
-            </Text>
-          </>
-        )}
-        {!fullScreen && <View style={styles.flex} />}
-        {props.player.supportsPictureInPicture() && (
-          <IconButton
-            icon={skinImages.pip}
-            size={24}
-            label="画中画"
-            onPress={() => void props.player.enterPictureInPicture()}
-          />
-        )}
-        {props.extras?.onHelp && (
-          <Pressable
-            onPress={props.extras.onHelp}
-            accessibilityRole="button"
-            accessibilityLabel="快捷键"
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonText}>?</Text>
-          </Pressable>
-        )}
-        {skipMenu && skipMenu.length > 0 && (
-          <Pressable
-            onPress={() => state.toggleSkipMenu()}
-            accessibilityRole="button"
-            accessibilityLabel="跳过"
-            style={styles.textButton}
-          >
-            <Text style={styles.textButtonText}>跳过</Text>
-          </Pressable>
-        )}
-        <IconButton icon={skinImages.cast} size={24} label="投屏" onPress={props.onCast} />
-      </Animated.View>
+          )}
+          {props.extras?.onHelp && (
+            <Pressable
+              onPress={props.extras.onHelp}
+              accessibilityRole="button"
+              accessibilityLabel="快捷键"
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonText}>?</Text>
+            </Pressable>
+          )}
+          {skipMenu && skipMenu.length > 0 && (
+            <Pressable
+              onPress={() => state.toggleSkipMenu()}
+              accessibilityRole="button"
+              accessibilityLabel="跳过"
+              style={styles.textButton}
+            >
+              <Text style={styles.textButtonText}>跳过</Text>
+            </Pressable>
+          )}
+          <IconButton icon={skinImages.cast} size={24} label="投屏" onPress={props.onCast} />
+        </Animated.View>
+      </View>
 
       {state.showSkipMenu && skipMenu && (
         <View style={[styles.skipMenu, { top: barHeight }]} accessibilityRole="menu">
@@ -270,6 +299,25 @@ export function PlayerSkinWidget(props: Props) {
       )}
     </View>
   );
+}
+
+/**
+ * The picture for assistive technology. On the phones it is the button that shows or hides the
+ * bars (the faded bars are out of the tree until it is used, and a screen reader keeps them up).
+ * In the browser, keyboard focus on it brings the bars up, so it is the player itself: a group a
+ * Tab lands on, where Space or K plays and pauses.
+ */
+function surfaceProps(state: _PlayerSkinWidgetState) {
+  if (Platform.OS === 'web') {
+    return { role: 'group', 'aria-label': '播放器', focusable: true } as const;
+  }
+  return {
+    accessible: true,
+    accessibilityRole: 'button',
+    accessibilityLabel: state.surfaceLabel,
+    accessibilityActions: [{ name: 'activate' }],
+    onAccessibilityAction: () => state.barToggle(),
+  } as const;
 }
 
 export function IconButton(props: {
@@ -323,6 +371,8 @@ const styles = StyleSheet.create({
   skipEntry: { paddingHorizontal: 16, paddingVertical: 8 },
   skipEntryText: { color: '#FFFFFF', fontSize: 14 },
   flex: { flex: 1 },
+  // The browser's focus ring, drawn inside: the player's box clips anything outside it.
+  surface: { outlineOffset: -3 },
   bubbles: {
     position: 'absolute',
     left: 0,

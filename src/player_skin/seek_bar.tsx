@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { kAccentColor } from './skin_shared';
+import { type SliderMove, useSliderKeys } from './slider_keys';
 
 type Props = {
   /** 0 makes the bar inert. */
@@ -15,8 +16,7 @@ type Props = {
 
 const kThumb = 12;
 
-/** The seek bar: a track, the cached part, the played part and a thumb that can be dragged. */
-/** How far one step of a screen reader's adjust gesture seeks. */
+/** How far one step of a screen reader's adjust gesture or of an arrow key seeks. */
 const kStepMs = 10_000;
 
 /** A time as a screen reader says it: "1分05秒". */
@@ -26,6 +26,7 @@ function clock(ms: number): string {
   return minutes > 0 ? `${minutes}分${String(seconds % 60).padStart(2, '0')}秒` : `${seconds}秒`;
 }
 
+/** The seek bar: a track, the cached part, the played part and a thumb that can be dragged. */
 export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
   const [width, setWidth] = useState(0);
   const inert = max <= 0;
@@ -42,13 +43,32 @@ export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
     .onEnd((event) => onReleased(at(event.x)))
     .runOnJS(true);
 
+  // Steps in a row go on from the last one's target, not from a position not yet redrawn.
+  const pending = useRef<{ from: number; target: number } | null>(null);
+  const move = (step: SliderMove): boolean => {
+    if (inert) return false;
+    const last = pending.current;
+    const from = last !== null && last.from === value ? last.target : value;
+    const wanted = 'to' in step ? (step.to === 'start' ? 0 : max) : from + step.steps * kStepMs;
+    const to = Math.min(max, Math.max(0, wanted));
+    pending.current = { from: value, target: to };
+    onChanged(to);
+    onReleased(to);
+    return true;
+  };
+  const slider = useRef<View>(null);
+  useSliderKeys(slider, move);
+
   const fraction = (ms: number) => (inert ? 0 : Math.min(1, Math.max(0, ms / max)));
   const track = Math.max(0, width - kThumb);
   return (
     <GestureDetector gesture={drag}>
       <View
+        ref={slider}
         style={styles.box}
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        // One element for the screen readers (VoiceOver reaches a view only when it is one).
+        accessible
         accessibilityRole="adjustable"
         accessibilityLabel="进度"
         // The aria form reaches the phones' value and the web's slider alike.
@@ -63,11 +83,10 @@ export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
           { name: 'decrement', label: '快退' },
         ]}
         onAccessibilityAction={(event) => {
-          if (inert) return;
-          const step = event.nativeEvent.actionName === 'increment' ? kStepMs : -kStepMs;
-          const to = Math.min(max, Math.max(0, value + step));
-          onChanged(to);
-          onReleased(to);
+          const name = event.nativeEvent.actionName;
+          if (name === 'increment' || name === 'decrement') {
+            move({ steps: name === 'increment' ? 1 : -1 });
+          }
         }}
       >
         <View style={[styles.track, { width: track }]} />

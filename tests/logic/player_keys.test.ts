@@ -51,6 +51,8 @@ afterEach(() => jest.restoreAllMocks());
 
 test.each([
   [' ', 'playPause'],
+  ['k', 'playPause'],
+  ['K', 'playPause'],
   ['ArrowLeft', 'back'],
   ['ArrowRight', 'forward'],
   ['ArrowUp', 'volumeUp'],

@@ -84,6 +84,49 @@ describe('bars', () => {
     expect(state.hideStuff).toBe(true);
   });
 
+  test('keyboard focus brings faded bars back and holds them; leaving starts the 5 s again', async () => {
+    const { state } = skin(await playingPlayer(60_000));
+    state.barToggle();
+    jest.advanceTimersByTime(5_000);
+    expect([state.hideStuff, state.surfaceLabel]).toEqual([true, '显示控制栏']);
+
+    state.onFocusEnter();
+    expect([state.hideStuff, state.surfaceLabel]).toEqual([false, '隐藏控制栏']);
+    // Focus moving from control to control, and the speed list or the seek bar touched meanwhile.
+    state.onFocusEnter();
+    state.onSliderChanged(20_000);
+    state.toggleSkipMenu();
+    jest.advanceTimersByTime(60_000);
+    expect(state.hideStuff).toBe(false);
+
+    state.onFocusLeave();
+    jest.advanceTimersByTime(4_999);
+    expect(state.hideStuff).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(state.hideStuff).toBe(true);
+    // A second leave (focus already gone) starts nothing, and bars hidden by hand stay hidden.
+    state.onFocusEnter();
+    state.barToggle();
+    state.onFocusLeave();
+    state.onFocusLeave();
+    expect(state.hideStuff).toBe(true);
+  });
+
+  test('while a screen reader runs, shown bars stay until hidden by hand; off again, the timer returns', async () => {
+    const { state } = skin(await playingPlayer(60_000));
+    state.setScreenReader(true);
+    state.barToggle();
+    jest.advanceTimersByTime(60_000);
+    expect(state.hideStuff).toBe(false);
+    state.barToggle();
+    expect(state.hideStuff).toBe(true);
+
+    state.barToggle();
+    state.setScreenReader(false);
+    jest.advanceTimersByTime(5_000);
+    expect(state.hideStuff).toBe(true);
+  });
+
   test('a skin shown again over a paused player redraws with its duration at once', async () => {
     const player = await playingPlayer(60_000, 15_000);
     await player.pause();

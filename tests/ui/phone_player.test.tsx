@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
-import { AppState } from 'react-native';
+import { AccessibilityInfo, AppState } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -245,6 +245,99 @@ describe('the player component on the phones', () => {
       expect(onError).toHaveBeenCalledTimes(1);
       expect(video.calls).not.toContain('play');
       expect(screen.getByText('播放失败，您可以点击重试')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the overlay for screen readers on the phones', () => {
+  const act11y = (element: ReturnType<typeof screen.getByRole>, actionName: string) =>
+    act(() => fireEvent(element, 'accessibilityAction', { nativeEvent: { actionName } }));
+
+  /** A film of 65 s under the overlay, playing at 20 s. */
+  async function playingAt20() {
+    render(<DSVideoPlayerWidget url={kUrl} title="片名" inFeed={false} isLive={false} />);
+    await settle();
+    const video = native();
+    act(() => video.loaded(65));
+    await settle();
+    act(() => video.advance(20));
+    await settle();
+    return video;
+  }
+
+  test('faded bars are out of the tree; the picture brings them back; the seek bar is a slider whose actions seek', async () => {
+    const video = await playingAt20();
+    // Faded from the start: a screen reader finds none of the bars, only the picture's button.
+    expect(screen.queryByRole('adjustable')).toBeNull();
+    expect(screen.queryByRole('button', { name: '暂停' })).toBeNull();
+    expect(screen.getByRole('adjustable', { includeHiddenElements: true })).toBeTruthy();
+    act11y(screen.getByRole('button', { name: '显示控制栏' }), 'activate');
+
+    expect(screen.getByRole('button', { name: '隐藏控制栏' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '暂停' })).toBeOnTheScreen();
+    const bar = screen.getByRole('adjustable', { name: '进度' });
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 65_000, now: 20_000 });
+    expect(bar).toHaveAccessibilityValue({ text: '20秒，共1分05秒' });
+    expect(bar.props.accessibilityActions.map((action: { name: string }) => action.name)).toEqual([
+      'increment',
+      'decrement',
+    ]);
+
+    // Two swipes in a row, before the platform has reported any new time: 10 s each.
+    act11y(bar, 'increment');
+    act11y(bar, 'increment');
+    expect(video.currentTime).toBe(40);
+    await settle();
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({
+      now: 40_000,
+      text: '40秒，共1分05秒',
+    });
+    act(() => video.advance(3));
+    await settle();
+    act11y(screen.getByRole('adjustable'), 'decrement');
+    expect(video.currentTime).toBe(33);
+
+    // Clamped at both ends.
+    for (let i = 0; i < 5; i++) act11y(screen.getByRole('adjustable'), 'decrement');
+    expect(video.currentTime).toBe(0);
+    for (let i = 0; i < 8; i++) act11y(screen.getByRole('adjustable'), 'increment');
+    expect(video.currentTime).toBe(65);
+    expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({
+      text: '1分05秒，共1分05秒',
+    });
+
+    act11y(screen.getByRole('button', { name: '隐藏控制栏' }), 'activate');
+    expect(screen.queryByRole('adjustable')).toBeNull();
+  });
+
+  test('while a screen reader runs the bars it brought up stay; without one they fade after 5 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await playingAt20();
+      const screenReaderChanged = (AccessibilityInfo.addEventListener as jest.Mock).mock.calls
+        .filter(([event]) => event === 'screenReaderChanged')
+        .pop()![1] as (on: boolean) => void;
+
+      act11y(screen.getByRole('button', { name: '显示控制栏' }), 'activate');
+      act(() => jest.advanceTimersByTime(5_000));
+      expect(screen.queryByRole('adjustable')).toBeNull();
+
+      act(() => screenReaderChanged(true));
+      act11y(screen.getByRole('button', { name: '显示控制栏' }), 'activate');
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByRole('adjustable', { name: '进度' })).toBeOnTheScreen();
+      act11y(screen.getByRole('button', { name: '隐藏控制栏' }), 'activate');
+      expect(screen.queryByRole('adjustable')).toBeNull();
+
+      // Turned off while the bars are up: the usual 5 s from then on.
+      act11y(screen.getByRole('button', { name: '显示控制栏' }), 'activate');
+      act(() => screenReaderChanged(false));
+      act(() => jest.advanceTimersByTime(4_999));
+      expect(screen.getByRole('adjustable')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByRole('adjustable')).toBeNull();
     } finally {
       jest.useRealTimers();
     }

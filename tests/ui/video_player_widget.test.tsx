@@ -36,11 +36,13 @@ test('plays under the overlay: spinner until ready, then pause and full screen; 
 
   act(() => player.engine.emit.ready(65_000, null));
   expect(screen.queryByLabelText('加载中')).toBeNull();
-  expect(screen.getByText('01:05')).toBeOnTheScreen();
-  // The bars start hidden and ignore touches; a tap on the picture brings them up.
-  fireEvent.press(screen.getByRole('button', { name: '全屏' }));
+  // The bars start faded: out of the accessibility tree and deaf to touches; a tap on the
+  // picture brings them up.
+  expect(screen.queryByText('01:05')).toBeNull();
+  fireEvent.press(screen.getByLabelText('全屏', { includeHiddenElements: true }));
   expect(player.value.fullScreen).toBe(false);
   tapPicture();
+  expect(screen.getByText('01:05')).toBeOnTheScreen();
   // One "暂停" only: the centre button is a pointer target hidden from assistive technology.
   fireEvent.press(screen.getByRole('button', { name: '暂停' }));
   expect(player.value.state).toBe('paused');
@@ -48,8 +50,10 @@ test('plays under the overlay: spinner until ready, then pause and full screen; 
 
   fireEvent.press(screen.getByRole('button', { name: '全屏' }));
   expect(player.value.fullScreen).toBe(true);
-  expect(screen.getByText('片名')).toBeOnTheScreen();
+  // The full-screen window's overlay starts faded too.
+  expect(screen.queryByText('片名')).toBeNull();
   tapPicture();
+  expect(screen.getByText('片名')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: '退出全屏' }));
   expect(player.value.fullScreen).toBe(false);
 
