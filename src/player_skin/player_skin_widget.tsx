@@ -15,6 +15,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useDSState } from '../widget/use_ds_state';
 import { AnimatedPlayPause } from './animated_play_pause';
+import { byKey } from './gesture_keys';
 import { type PlayerSkinProps, _PlayerSkinWidgetState } from './player_skin_state';
 import { SeekBar } from './seek_bar';
 import { skinImages } from './skin_images';
@@ -59,16 +60,16 @@ export function PlayerSkinWidget(props: Props) {
   const tap = Gesture.Tap()
     .withTestId('player-tap')
     .maxDuration(300)
-    .onEnd((_event, success) => success && state.barToggle())
+    .onEnd((event, success) => success && !byKey(event) && state.barToggle())
     .runOnJS(true);
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
-    .onEnd((_event, success) => success && state._playOrPause())
+    .onEnd((event, success) => success && !byKey(event) && state._playOrPause())
     .runOnJS(true);
   const pan = Gesture.Pan()
     .withTestId('player-pan')
     .minDistance(6)
-    .onStart((event) => state.onPanStart(event, viewSize.width))
+    .onStart((event) => byKey(event) || state.onPanStart(event, viewSize.width))
     .onUpdate((event) => state.onPanUpdate(event))
     .onEnd(() => state.onPanEnd())
     .runOnJS(true);
@@ -79,7 +80,7 @@ export function PlayerSkinWidget(props: Props) {
   const durationText = state.duration === 0 ? '00:00' : _duration2String(state.duration);
 
   return (
-    <View style={StyleSheet.absoluteFill} ref={root}>
+    <View style={StyleSheet.absoluteFill} ref={root} testID="player-overlay">
       <GestureDetector gesture={gestures}>
         <View
           style={[StyleSheet.absoluteFill, styles.surface]}

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { byKey } from './gesture_keys';
 import { kAccentColor } from './skin_shared';
 import { type SliderMove, useSliderKeys } from './slider_keys';
 
@@ -38,9 +39,9 @@ export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
   const drag = Gesture.Pan()
     .minDistance(0)
     .enabled(!inert)
-    .onStart((event) => onChanged(at(event.x)))
-    .onUpdate((event) => onChanged(at(event.x)))
-    .onEnd((event) => onReleased(at(event.x)))
+    .onStart((event) => byKey(event) || onChanged(at(event.x)))
+    .onUpdate((event) => byKey(event) || onChanged(at(event.x)))
+    .onEnd((event) => byKey(event) || onReleased(at(event.x)))
     .runOnJS(true);
 
   // Steps in a row go on from the last one's target, not from a position not yet redrawn.
