@@ -24,7 +24,13 @@ export type PageKind = 'home' | 'search' | 'filter' | 'detail';
 export type VmPage = { name: string; kind: PageKind; url: string; html: string };
 export type VmInput = { config: Record<string, unknown>; pages: VmPage[]; rounds: number };
 /** Per page: case name → median ms per run. */
-export type VmOutput = { pages: { name: string; medians: Record<string, number> }[] };
+/**
+ * Per page: case name → median ms per run; for a home page, whether its own reader gave what the
+ * reference engine's tree gives, in this VM.
+ */
+export type VmOutput = {
+  pages: { name: string; medians: Record<string, number>; agrees?: boolean }[];
+};
 
 declare const __BENCH_INPUT__: VmInput;
 declare function print(text: string): void;
@@ -103,7 +109,14 @@ function main(): void {
         run: () => parseHomeFilmsByTree(page.html),
       });
     }
-    output.pages.push({ name: page.name, medians: measure(cases, input.rounds) });
+    let agrees: boolean | undefined;
+    if (page.kind === 'home') {
+      setHtmlEngine(fastEngine as HtmlEngine<never, never>);
+      const read = JSON.stringify(parseHomeFilms(page.html));
+      setHtmlEngine(htmlparser2Engine as HtmlEngine<never, never>);
+      agrees = read === JSON.stringify(parseHomeFilmsByTree(page.html));
+    }
+    output.pages.push({ name: page.name, medians: measure(cases, input.rounds), agrees });
   }
   setHtmlEngine(htmlparser2Engine as HtmlEngine<never, never>);
   print(JSON.stringify(output));

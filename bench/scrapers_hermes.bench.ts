@@ -46,8 +46,14 @@ async function main(): Promise<void> {
       const page = pages[i];
       const scan = result.medians['plain link scan'];
       const dom = result.medians['htmlparser2 DOM'];
+      const agreement =
+        result.agrees === undefined
+          ? ''
+          : result.agrees
+            ? '; its own reader reads it as the tree does'
+            : '; its own reader DIFFERS from the tree';
       console.log(
-        `\n${result.name} (${page.kind}, ${(Buffer.byteLength(page.html) / 1024).toFixed(0)} KB)`,
+        `\n${result.name} (${page.kind}, ${(Buffer.byteLength(page.html) / 1024).toFixed(0)} KB)${agreement}`,
       );
       console.log(
         `  ${'case'.padEnd(34)} ${'median ms'.padStart(10)} ${'× scan'.padStart(8)} ${'× DOM'.padStart(7)}`,
