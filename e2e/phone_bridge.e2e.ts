@@ -9,7 +9,7 @@ import { DSConfigManger } from '../src/common/ds_config_manger';
 import { _DSOnlinePlayFijkPageState } from '../src/ds_online_play_fijk_state';
 import { _DSLiveDetailPageState } from '../src/pages/ds_livedetail_page_state';
 import { BridgeHost, parseBridgeMessage } from '../src/platform/webview/bridge_host';
-import { bridgeCallScript } from '../src/platform/webview/bridge_script';
+import { bridgeCallScript, buildBridgeScript } from '../src/platform/webview/bridge_script';
 import { isFollowedFrame, preparePhonePage } from '../src/platform/webview/phone_page';
 import type { WebViewRequest } from '../src/platform/webview/types';
 import { until } from './expect_page';
@@ -43,7 +43,10 @@ let closeBrowser: () => Promise<void>;
 (runnable ? describe : describe.skip)('the phones’ page script on every player shape', () => {
   beforeAll(async () => {
     demo = await startDemoSites({ config: 0, film: 0, live: 0, douban: 0, weibo: 0 });
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    // The page text is handed in at its site's address, as the phones' view does; Chromium takes a
+    // document handed in so for a public one, whose frames on this machine it would refuse.
+    const args = [...chromiumArgs, '--disable-features=LocalNetworkAccessChecks'];
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
     context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     closeBrowser = () => browser.close();
     DSConfigManger.instance.config = {
@@ -58,13 +61,18 @@ let closeBrowser: () => Promise<void>;
     await demo?.close();
   });
 
-  /** One native web view: the page text on its address, the channel, and the host's side. */
+  /**
+   * One native web view: the page text on its address, the channel, and the host's side. `ios`:
+   * as iOS's view does, the script runs at the start of every frame, of any origin, and only
+   * the main frame has the channel's wrapper (every frame has the message handler beneath it).
+   */
   async function phoneView(
     html: string,
     url: string,
     screen: Screen,
     follow: boolean,
     pages: Page[],
+    ios = false,
   ): Promise<void> {
     const token = `phone-${pages.length}`;
     const prepared = preparePhonePage(html, { baseUrl: url, tags: kTags, token, follow });
@@ -83,11 +91,22 @@ let closeBrowser: () => Promise<void>;
       const message = parseBridgeMessage(text, token);
       if (message) host.receive(message);
     });
-    await page.addInitScript(() => {
+    await page.addInitScript((ios) => {
       const post = (globalThis as unknown as { __dsNativePost: (t: string) => void })
         .__dsNativePost;
-      Object.defineProperty(window, 'ReactNativeWebView', { value: { postMessage: post } });
-    });
+      if (!ios || window === window.top) {
+        Object.defineProperty(window, 'ReactNativeWebView', { value: { postMessage: post } });
+      }
+      if (ios) {
+        const handler = { postMessage: (body: unknown) => post(String(body)) };
+        Object.defineProperty(window, 'webkit', {
+          value: { messageHandlers: { ReactNativeWebView: handler } },
+        });
+      }
+    }, ios);
+    if (ios) {
+      await page.addInitScript(buildBridgeScript({ token, tags: kTags, native: true, follow }));
+    }
     await page.route(
       url,
       (route) => route.fulfill({ contentType: 'text/html', body: prepared.html }),
@@ -221,8 +240,8 @@ let closeBrowser: () => Promise<void>;
     }
   });
 
-  // A visible page cannot hand a frame of another origin to a view of its own: that shape's
-  // frame loads as it is on the phones (the README says so), so it is not among these.
+  // On Android a visible page's frame of another origin loads as it is (nothing of the app's
+  // runs in it; the README says so), so that shape is not among these; iOS's follows below.
   test.each(kPlayerShapes.filter((shape) => shape !== 'other-frame'))(
     'web-view play page, %s',
     async (shape: PlayerShape) => {
@@ -251,6 +270,58 @@ let closeBrowser: () => Promise<void>;
         await until(time, (t) => t > first + 0.3, 'the page’s player advancing', kWait);
         await lateAdvertRefused(seen);
         expect(tagged(from)).toEqual([]);
+      } finally {
+        await closeAll(pages);
+      }
+    },
+  );
+
+  test.each(['other-frame', 'same-frame'] as const)(
+    'web-view play page on iOS, the script in every frame: %s',
+    async (shape: PlayerShape) => {
+      const html = await (await fetch(`${demo.film.origin}/shape/${shape}/${film.id}.html`)).text();
+      const from = [demo.film.requests.length, demo.live.requests.length];
+      const pages: Page[] = [];
+      const seen: WebViewRequest[] = [];
+      const screen: Screen = { onRequest: (r) => seen.push(r), onWebViewCreated: () => {} };
+      try {
+        await phoneView(html, demo.film.origin + '/', screen, false, pages, true);
+        const time = async () => {
+          const times = await Promise.all(
+            pages[0]
+              .frames()
+              .map((frame) =>
+                frame
+                  .evaluate(
+                    () =>
+                      (document.getElementById('ds-video') as HTMLVideoElement | null)
+                        ?.currentTime ?? -1,
+                  )
+                  .catch(() => -1),
+              ),
+          );
+          return Math.max(-1, ...times);
+        };
+        const first = await until(time, (t) => t > 0.3, 'the frame’s player playing', kWait);
+        await until(time, (t) => t > first + 0.3, 'the frame’s player advancing', kWait);
+        // The frame's own requests reach the host: its stream, and its adverts refused.
+        await until(
+          async () =>
+            seen.filter((r) => r.blocked && r.url.includes('/ads/late.js?in=frame')).length,
+          (count) => count > 0,
+          'the frame’s late advert refused',
+          kWait,
+        );
+        expect(seen.some((r) => !r.frame && r.url.includes(`/hls/${film.id}/0/0/`))).toBe(true);
+        // What the frame's scripts ask for never reaches a site. A frame of another origin
+        // arrives as the site sent it, and the engine's look-ahead fetches what its markup
+        // names before any script of the frame's runs: those, and only those, may get out.
+        const markup = ['/ads/ads.css', '/ads/srcset.png', '/ads/picture.png', '/ads/frame.html'];
+        const fromMarkup = (path: string) =>
+          shape === 'other-frame' &&
+          path.includes('in=frame') &&
+          markup.some((m) => path.includes(m));
+        expect(tagged(from).filter((path) => !fromMarkup(path))).toEqual([]);
       } finally {
         await closeAll(pages);
       }

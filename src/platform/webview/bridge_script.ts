@@ -48,7 +48,20 @@ const kBridgeBody = String.raw`
 'use strict';
 if (window.__dsBridge) return;
 var token = cfg.token, tags = cfg.tags;
-var channel = cfg.native ? window.ReactNativeWebView : null;
+// The native view's channel. iOS gives its wrapper (window.ReactNativeWebView) to the main frame
+// only; every frame there has the message handler it wraps.
+function nativeChannel() {
+  var wrapper = window.ReactNativeWebView;
+  if (wrapper && typeof wrapper.postMessage === 'function') return wrapper;
+  var handlers = window.webkit && window.webkit.messageHandlers;
+  var handler = handlers && handlers.ReactNativeWebView;
+  if (!handler || typeof handler.postMessage !== 'function') return wrapper || null;
+  return { postMessage: function (text) { handler.postMessage(String(text)); } };
+}
+var channel = cfg.native ? nativeChannel() : null;
+// On the phones the script may run in every frame of the view: only its main frame tells the
+// host it is ready (the host's commands reach the main frame only) and how far the load is.
+var viewTop = !cfg.native || window === window.top;
 var host = cfg.toTop ? window.top : window.parent;
 var worker = !!cfg.worker, frameRoute = cfg.frameRoute || null;
 var stringify = JSON.stringify, parse = JSON.parse, URLClass = window.URL;
@@ -557,7 +570,7 @@ function fullscreenChanged(entered) { post({ type: 'fullscreen', entered: entere
 document.addEventListener('webkitbeginfullscreen', function () { fullscreenChanged(true); }, true);
 document.addEventListener('webkitendfullscreen', function () { fullscreenChanged(false); }, true);
 document.addEventListener('DOMContentLoaded', function () {
-  post({ type: 'progress', value: 70 });
+  if (viewTop) post({ type: 'progress', value: 70 });
   reportTree(document.documentElement);
 });
 
@@ -594,7 +607,7 @@ Object.defineProperty(window, '__dsBridge', {
 // The page must not find the token in its own markup.
 var self = document.currentScript;
 if (self && self.parentNode) self.parentNode.removeChild(self);
-post({ type: 'ready' });
+if (viewTop) post({ type: 'ready' });
 `;
 
 /** The bridge for one view, as script text (safe inside a <script> element). */

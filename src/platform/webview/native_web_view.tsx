@@ -141,6 +141,9 @@ function PhoneWebView(props: WebViewProps & { depth: number }) {
       source={prepared.source}
       originWhitelist={['*']}
       injectedJavaScriptBeforeContentLoaded={bridge}
+      // iOS runs it at the start of every frame, of any origin, so a frame's requests are seen
+      // and blocked there too; Android's view runs it in the main frame only, whatever this says.
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={onMessage}
       cacheEnabled={false}
       cacheMode="LOAD_NO_CACHE"
