@@ -222,7 +222,18 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     await waitFaded(page, 'bars faded once focus left');
     expect(await treeControls(page)).not.toContain('暂停');
 
-    await tabUntil(page, (at) => at.role === 'slider');
+    // Shift+Tab from below: the player, then at once its last control, so reverse Tab walks them.
+    await page.getByRole('tab', { name: '线路一' }).focus();
+    await tabUntil(page, (at) => at.inPlayer, 'Shift+Tab');
+    const last = await until(
+      () => focused(page),
+      (at) => at.name !== '播放器',
+      'focus moved on to the last control',
+    );
+    expect([last.name, last.inPlayer, last.ring]).toEqual(['投屏', true, true]);
+    await waitShown(page, 'bars shown by focus from below');
+
+    await tabUntil(page, (at) => at.role === 'slider', 'Shift+Tab');
     await page.keyboard.press('End');
     await until(
       () => page.evaluate(() => document.querySelector('video')),

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
 import { AccessibilityInfo, AppState } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -310,6 +310,30 @@ describe('the overlay for screen readers on the phones', () => {
 
     act11y(screen.getByRole('button', { name: '隐藏控制栏' }), 'activate');
     expect(screen.queryByRole('adjustable')).toBeNull();
+  });
+
+  test('locked in full screen: "解锁" is a control of its own, out of the tree while its icon is hidden', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await playingAt20();
+      act11y(screen.getByRole('button', { name: '显示控制栏' }), 'activate');
+      fireEvent.press(screen.getByRole('button', { name: '全屏' }));
+      await settle();
+      act11y(screen.getByRole('button', { name: '显示控制栏' }), 'activate');
+      fireEvent.press(screen.getByRole('button', { name: '锁定' }));
+      // Beside the locked picture, not inside it (a screen reader would read one element).
+      const locked = screen.getByRole('button', { name: '已锁定' });
+      expect(within(locked).queryByLabelText('解锁', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByRole('button', { name: '解锁' })).toBeOnTheScreen();
+
+      act(() => jest.advanceTimersByTime(5_000));
+      expect(screen.queryByRole('button', { name: '解锁' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: '已锁定' }));
+      fireEvent.press(screen.getByRole('button', { name: '解锁' }));
+      expect(screen.queryByRole('button', { name: '已锁定' })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('while a screen reader runs the bars it brought up stay; without one they fade after 5 s', async () => {
