@@ -6,10 +6,11 @@
  * and raw-text elements, comments, entities), keeping only the elements the home scraper asks
  * about, and texts and attribute values as places in the page, decoded when read. A list item
  * (`li`) that closes itself and holds only item markup becomes a pattern: its markup with every
- * text and attribute value (but classes) cut out. The next item, where it matches that pattern
- * piece for piece (the values found by one `indexOf` each), has the very same tags, so it is
- * taken whole, its fields read from the values at the places the first item's fields came from.
- * Tiles written from one template are then read at the cost of a few string searches each.
+ * text and attribute value (but classes) cut out. An item that matches the pattern piece for
+ * piece (each value's end found by one `indexOf`) has the very same tags, so it is taken whole,
+ * its fields read from the values where the first item's were. The values the second item
+ * shares with the first and no field reads then become markup, and later items are matched by
+ * one sticky search each: tiles written from one template cost about one search apiece.
  *
  * What the reader does not follow (SVG or MathML, a page cut off inside a tag) makes it give up
  * (null): the caller then reads the page by its tree, so the result never depends on which way
