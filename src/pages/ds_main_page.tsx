@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DSSkipLink } from '../common/a11y/skip_link';
 import { DSColor } from '../common/ds_color';
 import { DSGlobalManager } from '../common/ds_global_manager';
 import { useDSState } from '../widget/use_ds_state';
@@ -21,10 +22,16 @@ export type DSMainTabs = { recommend: ComponentType; live: ComponentType };
 /** The bottom-tab shell: pages change only through the tabs, and each keeps its state. */
 export function DSMainPage({ recommend, live }: DSMainTabs) {
   const state = useDSState(() => new _DSMainPageState({ home: DSHomePage, recommend, live }));
+  const tabList = useRef<View>(null);
   const bottomBar = (
     <View style={styles.bottomBar}>
       <View style={styles.divider} />
-      <View style={styles.tabRow} accessibilityRole="tablist" accessibilityLabel="底部导航">
+      <View
+        ref={tabList}
+        style={styles.tabRow}
+        accessibilityRole="tablist"
+        accessibilityLabel="底部导航"
+      >
         {state.tabItems().map((_, index) => getBottomNavigationBarItem(state, index))}
       </View>
     </View>
@@ -35,6 +42,8 @@ export function DSMainPage({ recommend, live }: DSMainTabs) {
       drawer={<DSSettingsPage />}
       bottomBar={bottomBar}
     >
+      {/* The first stop of the page: the tabs come after every row of every page above them. */}
+      <DSSkipLink label="跳到底部导航" target={tabList} />
       {getBody(state)}
     </DSScaffold>
   );

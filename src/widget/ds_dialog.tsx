@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   Modal,
   Platform,
@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useModalScope } from '../common/a11y/modal_scope';
 import { DSColor } from '../common/ds_color';
 import type { DSAlertAction } from './ds_dialog_store';
 
@@ -19,17 +20,25 @@ type DialogProps = {
   /** A tap on the dimmed area closes the dialog; true unless said otherwise. */
   barrierDismissible?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The dialog's name for screen readers (its title, when it has one). */
+  label?: string;
   children: ReactNode;
 };
 
-/** A modal box over a dimmed screen, as the platform's dialogs stand. */
+/**
+ * A modal box over a dimmed screen, as the platform's dialogs stand. The phones give a modal its
+ * own window; in the browser focus moves into the box, stays there and goes back on close.
+ */
 export function DSDialog({
   visible,
   onDismiss,
   barrierDismissible = true,
   style,
+  label,
   children,
 }: DialogProps) {
+  const modal = useModalScope(visible);
+  useEscapeToDismiss(visible, onDismiss);
   return (
     <Modal
       visible={visible}
@@ -38,13 +47,25 @@ export function DSDialog({
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <View style={styles.barrier}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="关闭对话框"
-          onPress={barrierDismissible ? onDismiss : undefined}
-        />
-        <View style={[styles.box, style]} accessibilityViewIsModal>
+      <View ref={modal.layerRef} style={styles.barrier}>
+        {barrierDismissible ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            // Back and Escape close the dialog too: the barrier is for pointers, out of the tab order.
+            accessibilityRole="button"
+            tabIndex={-1}
+            accessibilityLabel="关闭对话框"
+            onPress={onDismiss}
+          />
+        ) : (
+          <View style={StyleSheet.absoluteFill} />
+        )}
+        <View
+          ref={modal.scopeRef}
+          style={[styles.box, style]}
+          aria-label={label}
+          {...modal.scopeProps}
+        >
           {children}
         </View>
       </View>
@@ -52,11 +73,44 @@ export function DSDialog({
   );
 }
 
+/**
+ * Escape dismisses the dialog in the browser, as back does on Android. The browser's modal
+ * window answers Escape only once its fade-in has ended, and the page's own Escape (which
+ * closes the screen under it) stands aside while a modal window is open.
+ */
+function useEscapeToDismiss(visible: boolean, onDismiss: () => void) {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const entry = () => dismiss.current();
+    openDialogs.push(entry);
+    const onKeyDown = (event: KeyboardEvent) => {
+      // Only the newest of two open dialogs answers, and only once.
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      if (openDialogs.at(-1) !== entry) return;
+      event.preventDefault();
+      entry();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      openDialogs.splice(openDialogs.indexOf(entry), 1);
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, [visible]);
+}
+
+const openDialogs: (() => void)[] = [];
+
 type AlertProps = {
   visible: boolean;
   onDismiss: () => void;
   barrierDismissible?: boolean;
   title?: ReactNode;
+  /** The dialog's name for screen readers; the title, when that is a plain string. */
+  label?: string;
   content?: ReactNode;
   actions: DSAlertAction[];
   onAction: (action: DSAlertAction) => void;
@@ -71,6 +125,7 @@ export function DSAlertDialog({
   onDismiss,
   barrierDismissible,
   title,
+  label,
   content,
   actions,
   onAction,
@@ -81,6 +136,7 @@ export function DSAlertDialog({
       onDismiss={onDismiss}
       barrierDismissible={barrierDismissible}
       style={styles.alert}
+      label={label ?? (typeof title === 'string' ? title : undefined)}
     >
       {title !== undefined ? (
         typeof title === 'string' ? (

@@ -1,5 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useContext, useEffect, useImperativeHandle, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useState,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -10,6 +18,7 @@ import {
   View,
 } from 'react-native';
 
+import { coveredProps, useModalScope } from '../common/a11y/modal_scope';
 import type { DSScaffoldKey } from '../common/ds_global_manager';
 import { back } from '../platform/back';
 
@@ -21,6 +30,16 @@ type Props = {
   backgroundColor?: string;
   children: ReactNode;
 };
+
+/** The drawer's state for the control that opens it: open or not, and the drawer's id. */
+export type DSDrawerState = { open: boolean; drawerId: string };
+
+const DrawerStateContext = createContext<DSDrawerState | null>(null);
+
+/** The state of the drawer of the scaffold this is drawn in (null outside one with a drawer). */
+export function useDrawerState(): DSDrawerState | null {
+  return useContext(DrawerStateContext);
+}
 
 /** How long the drawer takes to slide in or out, in milliseconds (the material drawer's). */
 export const kDrawerSlideMs = 250;
@@ -74,16 +93,36 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
   useEffect(() => navigation?.addListener('blur', () => setDrawerOpen(false)), [navigation]);
 
   const hasDrawer = drawer !== undefined && drawer !== null;
-  return (
-    <View style={[styles.fill, { backgroundColor: backgroundColor ?? '#FFFFFF' }]}>
+  const modal = useModalScope(hasDrawer && drawerOpen);
+  const drawerId = useId();
+  const content = (
+    <View style={styles.fill} {...coveredProps(hasDrawer && drawerOpen)}>
       <View style={styles.fill}>{children}</View>
       {bottomBar}
+    </View>
+  );
+  return (
+    <View style={[styles.fill, { backgroundColor: backgroundColor ?? '#FFFFFF' }]}>
+      {hasDrawer ? (
+        <DrawerStateContext.Provider value={{ open: drawerOpen, drawerId }}>
+          {content}
+        </DrawerStateContext.Provider>
+      ) : (
+        content
+      )}
       {hasDrawer && drawerShown ? (
-        <View style={[StyleSheet.absoluteFill, { pointerEvents: drawerOpen ? 'auto' : 'none' }]}>
+        <View
+          ref={modal.layerRef}
+          style={[StyleSheet.absoluteFill, { pointerEvents: drawerOpen ? 'auto' : 'none' }]}
+          // While it slides out it is no longer there for screen readers.
+          aria-hidden={!drawerOpen}
+        >
           <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]} />
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
+            // The drawer has Escape and back; the scrim is for pointers, out of the tab order.
+            tabIndex={-1}
             accessibilityLabel="关闭菜单"
             onPress={() => setDrawerOpen(false)}
           />
@@ -104,7 +143,16 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
               },
             ]}
           >
-            {drawer}
+            <View
+              ref={modal.scopeRef}
+              nativeID={drawerId}
+              style={styles.fill}
+              role="dialog"
+              aria-label="菜单"
+              {...modal.scopeProps}
+            >
+              {drawer}
+            </View>
           </Animated.View>
         </View>
       ) : null}

@@ -2,12 +2,15 @@ import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { coveredProps, useModalScope } from '../common/a11y/modal_scope';
 import { DSColor } from '../common/ds_color';
 import { back } from '../platform/back';
 import { DSIcon, DSIcons } from './ds_icon';
 
 type Props = {
   height: number;
+  /** What the sheet holds, read when focus enters it (its title). */
+  label: string;
   onClose: () => void;
   children: ReactNode;
 };
@@ -16,12 +19,15 @@ type Props = {
  * A bottom sheet drawn inside its screen (not a separate window), so a route pushed from the
  * sheet — the artist panel — opens over it. A tap outside or the platform's back closes it;
  * back is the sheet's only while its screen is on top, so back on the panel closes the panel.
+ * It is modal: focus moves in and stays in, and the screen's own content (which the screen
+ * marks with `coveredProps`) is out of reach until it closes.
  */
-export function DSSheetOverlay({ height, onClose, children }: Props) {
+export function DSSheetOverlay({ height, label, onClose, children }: Props) {
   const covered = useCoveredScreen();
   useEffect(() => (covered ? undefined : back.closeOnBack(onClose)), [covered, onClose]);
+  const modal = useModalScope(true);
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={modal.layerRef} style={StyleSheet.absoluteFill} {...coveredProps(covered)}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         // The panel has its own close button: the scrim is for pointers, out of the tab order.
@@ -30,7 +36,13 @@ export function DSSheetOverlay({ height, onClose, children }: Props) {
         accessibilityLabel="关闭"
         onPress={onClose}
       />
-      <View style={[styles.panel, { height }]} accessibilityViewIsModal>
+      <View
+        ref={modal.scopeRef}
+        style={[styles.panel, { height }]}
+        role="dialog"
+        aria-label={label}
+        {...modal.scopeProps}
+      >
         {children}
       </View>
     </View>

@@ -51,7 +51,7 @@ test('back closes the open drawer and goes no further; with it closed back leave
 test('a sheet takes back while it is open, and only then', () => {
   const onClose = jest.fn();
   const view = render(
-    <DSSheetOverlay height={300} onClose={onClose}>
+    <DSSheetOverlay height={300} label="详情" onClose={onClose}>
       <Text>短评</Text>
     </DSSheetOverlay>,
   );

@@ -31,7 +31,7 @@ test('back closes the sheet while its screen is on top; a screen over it (the ar
   const onClose = jest.fn();
   render(
     <NavigationContext.Provider value={navigation}>
-      <DSSheetOverlay height={300} onClose={onClose}>
+      <DSSheetOverlay height={300} label="详情" onClose={onClose}>
         <Text>详情</Text>
       </DSSheetOverlay>
     </NavigationContext.Provider>,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { headingProps } from '../../common/a11y/heading';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
+import { useModalScope } from '../../common/a11y/modal_scope';
 import { DSColor } from '../../common/ds_color';
 import { type DSRoutes, useDSNavigation } from '../../ds_routes';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
@@ -21,8 +22,10 @@ export function DSArtistDetailPage() {
   const state = useDSState(() => new _DSArtistDetailPageState(params));
   const arrival = useArrivalTarget();
   const close = () => navigation.goBack();
+  // A panel over the film's page (which hides itself from the phones' readers meanwhile).
+  const modal = useModalScope(true);
   return (
-    <View style={styles.screen}>
+    <View ref={modal.layerRef} style={styles.screen}>
       <Pressable
         style={styles.strip}
         accessibilityRole="button"
@@ -30,7 +33,13 @@ export function DSArtistDetailPage() {
         accessibilityLabel="关闭影人作品"
         onPress={close}
       />
-      <View style={styles.panel}>
+      <View
+        ref={modal.scopeRef}
+        style={styles.panel}
+        role="dialog"
+        aria-label={state.headerTitle}
+        {...modal.scopeProps}
+      >
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1} {...headingProps(1)} ref={arrival}>
             {state.headerTitle}

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps } from '../../common/a11y/heading';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
+import { coveredProps } from '../../common/a11y/modal_scope';
 import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSColor } from '../../common/ds_color';
 import type { DSInfoRow, DSReview } from '../../common/utils/httprequest_helper';
@@ -63,16 +64,19 @@ export function DSFilmDetailNewPage() {
   return (
     <View style={styles.page} testID="ds-film-detail">
       {focused ? <StatusBar style="light" /> : null}
-      {getBar(view)}
-      <View style={styles.body}>{getBody(view)}</View>
-      {getAdWidget(state)}
+      {/* Out of the screen readers' reach under a sheet or the artist panel. */}
+      <View style={styles.body} {...coveredProps(sheet !== null || !focused)}>
+        {getBar(view)}
+        <View style={styles.body}>{getBody(view)}</View>
+        {getAdWidget(state)}
+      </View>
       {sheet === 'detail' && state.detail ? (
-        <DSSheetOverlay height={sheetHeight} onClose={closeSheet}>
+        <DSSheetOverlay height={sheetHeight} label="详情" onClose={closeSheet}>
           {getDetailSheet(view)}
         </DSSheetOverlay>
       ) : null}
       {sheet === 'reviews' && state.doubanId !== null ? (
-        <DSSheetOverlay height={sheetHeight} onClose={closeSheet}>
+        <DSSheetOverlay height={sheetHeight} label="短评" onClose={closeSheet}>
           <DSDoubanReviewsPage doubanId={state.doubanId} onClose={closeSheet} />
         </DSSheetOverlay>
       ) : null}

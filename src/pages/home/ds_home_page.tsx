@@ -231,6 +231,7 @@ function AnnounceDialog({ state }: { state: _DSHomePageState }) {
       visible
       onDismiss={() => state.closeAnnounce()}
       style={[styles.announce, { height: height * 0.618 }]}
+      label={announce.title}
     >
       <Text style={styles.announceTitle}>{announce.title}</Text>
       <ScrollView style={styles.fill} contentContainerStyle={styles.announceBody}>

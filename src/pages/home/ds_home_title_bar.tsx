@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { headingProps } from '../../common/a11y/heading';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
@@ -6,6 +6,7 @@ import { DSColor } from '../../common/ds_color';
 import { editionName } from '../../common/ds_edition_names';
 import { DSGlobalManager } from '../../common/ds_global_manager';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import { type DSDrawerState, useDrawerState } from '../../widget/ds_scaffold';
 
 const logos = {
   dianying: { source: require('../../../images/ds_logo.png'), width: 98 },
@@ -24,6 +25,14 @@ function editionLogo() {
   return logos.dianying;
 }
 
+/**
+ * Names the drawer the button opens, for the browser (the phones have no such property). The
+ * drawer is only on the page while open, and a reference to nothing would be invalid.
+ */
+function drawerReference(drawer: DSDrawerState | null) {
+  return Platform.OS === 'web' && drawer?.open ? { 'aria-controls': drawer.drawerId } : {};
+}
+
 type Props = { onSearch?: () => void };
 
 /** The home screen's title bar: the drawer's menu button, the edition logo and search. */
@@ -31,12 +40,15 @@ export function DSHomeTitleBar({ onSearch }: Props) {
   const logo = editionLogo();
   const name = editionName(DSGlobalManager.Cinema) ?? '影视大全';
   const arrival = useArrivalTarget();
+  const drawer = useDrawerState();
   return (
     <View style={styles.bar}>
       <Pressable
         style={styles.button}
         accessibilityRole="button"
         accessibilityLabel="菜单"
+        aria-expanded={drawer?.open ?? false}
+        {...drawerReference(drawer)}
         onPress={() => DSGlobalManager.instance.mainKey.current?.openDrawer()}
       >
         <DSIcon source={DSIcons.menu} size={24} color={DSColor.titleColor} />

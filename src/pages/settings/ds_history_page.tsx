@@ -85,6 +85,7 @@ function ClearDialog({ state, onClose }: { state: _DSHistoryPageState; onClose: 
       visible
       onDismiss={onClose}
       title={<Text style={styles.question}>{state.clearQuestion}</Text>}
+      label={state.clearQuestion}
       actions={kClearActions}
       onAction={(action) => {
         if (action.result !== 'clear') return onClose();

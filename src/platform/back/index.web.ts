@@ -16,8 +16,9 @@ function theRegistry(): BackRegistry {
     'keydown',
     (event) => {
       if (event.key !== 'Escape' || event.isComposing) return;
-      // An alert (a modal window) answers Escape by itself.
-      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      // An alert (a modal window) answers Escape by itself, once it has faded in; while it
+      // fades in (no dialog role yet) Escape must not close the screen under it either.
+      if (document.querySelector('[aria-modal="true"]')) return;
       if (created.closeTop()) event.preventDefault();
     },
     true,
