@@ -100,205 +100,211 @@ async function focusAndPress(locator: Locator, key: string) {
   await locator.press(key);
 }
 
-describeJourney('drawer, sheets, panel and dialogs are modal for the keyboard', 'dianying', (app) => {
-  beforeEach(async () => {
-    const { page } = app();
-    await page.setViewportSize({ width: 412, height: 915 });
-    await page.reload();
-    await page.waitForFunction(`!document.getElementById(${JSON.stringify(kLaunchPictureId)})`);
-    await page.getByRole('tab', { name: '首页' }).waitFor();
-    await page.locator('[data-testid="ds-film-note"]').first().waitFor();
-  });
+describeJourney(
+  'drawer, sheets, panel and dialogs are modal for the keyboard',
+  'dianying',
+  (app) => {
+    beforeEach(async () => {
+      const { page } = app();
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.reload();
+      await page.waitForFunction(`!document.getElementById(${JSON.stringify(kLaunchPictureId)})`);
+      await page.getByRole('tab', { name: '首页' }).waitFor();
+      await page.locator('[data-testid="ds-film-note"]').first().waitFor();
+    });
 
-  test('the first Tab offers the skip link, which lands on the selected bottom tab', async () => {
-    const { page, screenshot } = app();
-    await page.keyboard.press('Tab');
-    expect(await focusedName(page)).toBe('跳到底部导航');
-    await screenshot('keyboard-skip-link');
-    await page.keyboard.press('Enter');
-    const tab = await page.evaluate(() => ({
-      role: document.activeElement?.getAttribute('role'),
-      selected: document.activeElement?.getAttribute('aria-selected'),
-      text: document.activeElement?.textContent,
-      list: document.activeElement?.closest('[role="tablist"]')?.getAttribute('aria-label'),
-    }));
-    expect(tab).toEqual({ role: 'tab', selected: 'true', text: '首页', list: '底部导航' });
-    // From there the next tab is one press away.
-    await page.keyboard.press('Tab');
-    expect(await focusedName(page)).toBe('荐影');
-
-    // On another tab's page the link goes to that tab.
-    await page.keyboard.press(' ');
-    await page.getByTestId('ds-recommend-page').waitFor();
-    await focusAndPress(page.getByRole('link', { name: '跳到底部导航' }), 'Enter');
-    expect(await focusedName(page)).toBe('荐影');
-    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-selected'))).resolves.toBe('true');
-  });
-
-  test('the drawer takes focus, keeps it, hides the page and gives focus back to 菜单', async () => {
-    const { page, screenshot } = app();
-    const menu = page.getByRole('button', { name: '菜单' });
-    await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false');
-    await expect(menu.getAttribute('aria-controls')).resolves.toBeNull();
-
-    // Opened twice: the second time must find the page exactly as the first close left it.
-    for (const round of [1, 2]) {
-      await tabUntil(page, '菜单', (el) => el.getAttribute('aria-label') === '菜单');
+    test('the first Tab offers the skip link, which lands on the selected bottom tab', async () => {
+      const { page, screenshot } = app();
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('跳到底部导航');
+      await screenshot('keyboard-skip-link');
       await page.keyboard.press('Enter');
-      await until(
-        () => focusFacts(page, '[data-testid="ds-drawer"]'),
-        (facts) => facts.inLayer && !facts.covered,
-        `focus inside the drawer (round ${round})`,
-      );
-      await expect(page.locator('[aria-label="菜单"][aria-expanded="true"]').count()).resolves.toBe(
-        1,
-      );
-      const controls = await page
-        .locator('[aria-label="菜单"][aria-expanded="true"]')
-        .getAttribute('aria-controls');
+      const tab = await page.evaluate(() => ({
+        role: document.activeElement?.getAttribute('role'),
+        selected: document.activeElement?.getAttribute('aria-selected'),
+        text: document.activeElement?.textContent,
+        list: document.activeElement?.closest('[role="tablist"]')?.getAttribute('aria-label'),
+      }));
+      expect(tab).toEqual({ role: 'tab', selected: 'true', text: '首页', list: '底部导航' });
+      // From there the next tab is one press away.
+      await page.keyboard.press('Tab');
+      expect(await focusedName(page)).toBe('荐影');
+
+      // On another tab's page the link goes to that tab.
+      await page.keyboard.press(' ');
+      await page.getByTestId('ds-recommend-page').waitFor();
+      await focusAndPress(page.getByRole('link', { name: '跳到底部导航' }), 'Enter');
+      expect(await focusedName(page)).toBe('荐影');
       await expect(
-        page.evaluate((id) => document.getElementById(id!)?.getAttribute('role'), controls),
-      ).resolves.toBe('dialog');
-      // The covered page is out of the accessibility tree; the drawer's rows are in it.
-      await expect(exposed(page, 'tab')).resolves.toEqual([]);
-      const buttons = await exposed(page, 'button');
-      expect(buttons).not.toContain('菜单');
-      expect(buttons).not.toContain('搜索');
-      expect(buttons).toEqual(expect.arrayContaining(['关闭菜单', '我的收藏', '浏览历史']));
-      // The scrim has a name but takes no Tab stop.
-      await expect(
-        page.getByRole('button', { name: '关闭菜单' }).getAttribute('tabindex'),
-      ).resolves.toBe('-1');
-      if (round === 1) {
-        await screenshot('keyboard-drawer-focus');
-        const stops = await expectTabCycle(page, '[data-testid="ds-drawer"]');
-        console.log(`drawer: ${stops} Tab stops, cycling inside`);
+        page.evaluate(() => document.activeElement?.getAttribute('aria-selected')),
+      ).resolves.toBe('true');
+    });
+
+    test('the drawer takes focus, keeps it, hides the page and gives focus back to 菜单', async () => {
+      const { page, screenshot } = app();
+      const menu = page.getByRole('button', { name: '菜单' });
+      await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false');
+      await expect(menu.getAttribute('aria-controls')).resolves.toBeNull();
+
+      // Opened twice: the second time must find the page exactly as the first close left it.
+      for (const round of [1, 2]) {
+        await tabUntil(page, '菜单', (el) => el.getAttribute('aria-label') === '菜单');
+        await page.keyboard.press('Enter');
+        await until(
+          () => focusFacts(page, '[data-testid="ds-drawer"]'),
+          (facts) => facts.inLayer && !facts.covered,
+          `focus inside the drawer (round ${round})`,
+        );
+        await expect(
+          page.locator('[aria-label="菜单"][aria-expanded="true"]').count(),
+        ).resolves.toBe(1);
+        const controls = await page
+          .locator('[aria-label="菜单"][aria-expanded="true"]')
+          .getAttribute('aria-controls');
+        await expect(
+          page.evaluate((id) => document.getElementById(id!)?.getAttribute('role'), controls),
+        ).resolves.toBe('dialog');
+        // The covered page is out of the accessibility tree; the drawer's rows are in it.
+        await expect(exposed(page, 'tab')).resolves.toEqual([]);
+        const buttons = await exposed(page, 'button');
+        expect(buttons).not.toContain('菜单');
+        expect(buttons).not.toContain('搜索');
+        expect(buttons).toEqual(expect.arrayContaining(['关闭菜单', '我的收藏', '浏览历史']));
+        // The scrim has a name but takes no Tab stop.
+        await expect(
+          page.getByRole('button', { name: '关闭菜单' }).getAttribute('tabindex'),
+        ).resolves.toBe('-1');
+        if (round === 1) {
+          await screenshot('keyboard-drawer-focus');
+          const stops = await expectTabCycle(page, '[data-testid="ds-drawer"]');
+          console.log(`drawer: ${stops} Tab stops, cycling inside`);
+        }
+        await page.keyboard.press('Escape');
+        await until(
+          () => focusedName(page),
+          (name) => name === '菜单',
+          'focus back on 菜单',
+        );
+        await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false');
+        await expect(leftCovered(page)).resolves.toBe(0);
       }
+
+      // Enter on the menu button lands on the drawer's first row (115 Tabs when focus stayed behind).
+      await focusAndPress(page.getByRole('button', { name: '菜单' }), 'Enter');
+      await until(
+        () => focusedName(page),
+        (name) => name === '我的收藏',
+        'focus on the first row',
+      );
+      const presses = await tabUntil(page, '浏览历史', (el) => el.textContent === '浏览历史');
+      console.log(`Tab presses from 菜单 (after Enter) to 我的收藏: 0, to 浏览历史: ${presses}`);
+      expect(presses).toBe(1);
+      await page.keyboard.press('Shift+Tab');
+
+      // The row opens a screen over home: focus must not go back to the button now hidden under it.
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: '我的收藏' }).waitFor();
+      await until(
+        () => focusFacts(page),
+        (facts) => facts.name !== '菜单',
+        'focus not sent back under the new screen',
+      );
+      expect((await focusFacts(page)).covered).toBe(false);
+    });
+
+    test('a sheet holds Tab, and Escape gives focus back to the control that opened it', async () => {
+      const { page, demo, screenshot } = app();
+      await showDetail(page, demo.film.origin, film);
+      await page.getByText('短评', { exact: true }).waitFor();
+
+      const detailBlock = page.getByRole('button', { name: '详情' }).first();
+      await focusAndPress(detailBlock, 'Enter');
+      const sheet = '[role="dialog"][aria-label="详情"]';
+      await until(
+        () => focusFacts(page, sheet),
+        (facts) => facts.inLayer,
+        'focus inside the details sheet',
+      );
+      expect(await focusedName(page)).toBe('关闭详情');
+      // The screen under it is out of reach: its back and play buttons are gone from the tree.
+      const underSheet = await exposed(page, 'button');
+      expect(underSheet).toContain('关闭详情');
+      expect(underSheet).not.toContain('播放');
+      expect(underSheet).not.toContain('返回');
+      await screenshot('keyboard-detail-sheet-focus');
+      const stops = await expectTabCycle(page, sheet);
+      console.log(`details sheet: ${stops} Tab stops, cycling inside`);
+
+      // The credit opens the artist panel over the sheet; its close brings focus to the credit.
+      const credit = page.locator(sheet).getByRole('link', { name: film.director });
+      await focusAndPress(credit, 'Enter');
+      const panel = `[role="dialog"][aria-label="《${film.director}》相关影视作品"]`;
+      await until(
+        () => focusFacts(page, panel),
+        (facts) => facts.inLayer && !facts.covered,
+        'focus inside the artist panel',
+      );
+      const underPanel = await exposed(page, 'button');
+      expect(underPanel).toContain('返回');
+      expect(underPanel).not.toContain('关闭详情');
+      expect(underPanel).not.toContain('播放');
+      await page.getByTestId('ds-artist-results').getByRole('button').first().waitFor();
+      await screenshot('keyboard-artist-panel-focus');
+      await expectTabCycle(page, panel);
+      await page.keyboard.press('Escape');
+      await until(
+        () => focusFacts(page, sheet),
+        (facts) => facts.inLayer && facts.name === film.director && !facts.covered,
+        'focus back on the credit inside the sheet',
+      );
+
       await page.keyboard.press('Escape');
       await until(
         () => focusedName(page),
-        (name) => name === '菜单',
-        'focus back on 菜单',
+        (name) => (name ?? '').includes('详情') && name !== '关闭详情',
+        'focus back on the 详情 block',
       );
-      await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false');
       await expect(leftCovered(page)).resolves.toBe(0);
-    }
 
-    // Enter on the menu button lands on the drawer's first row (115 Tabs when focus stayed behind).
-    await focusAndPress(page.getByRole('button', { name: '菜单' }), 'Enter');
-    await until(
-      () => focusedName(page),
-      (name) => name === '我的收藏',
-      'focus on the first row',
-    );
-    const presses = await tabUntil(page, '浏览历史', (el) => el.textContent === '浏览历史');
-    console.log(`Tab presses from 菜单 (after Enter) to 我的收藏: 0, to 浏览历史: ${presses}`);
-    expect(presses).toBe(1);
-    await page.keyboard.press('Shift+Tab');
+      // The reviews sheet, opened from its own control and closed by its close button.
+      const reviews = page.getByRole('button', { name: '短评 全部', exact: true });
+      await focusAndPress(reviews, 'Enter');
+      await until(
+        () => focusedName(page),
+        (name) => name === '关闭短评',
+        'focus on the reviews sheet',
+      );
+      await expectTabCycle(page, '[role="dialog"][aria-label="短评"]');
+      await page.keyboard.press('Enter'); // on 关闭短评 again after the full cycle
+      await until(
+        () => focusedName(page),
+        (name) => name === '短评 全部',
+        'focus back on 短评 全部',
+      );
+      await expect(leftCovered(page)).resolves.toBe(0);
+    });
 
-    // The row opens a screen over home: focus must not go back to the button now hidden under it.
-    await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: '我的收藏' }).waitFor();
-    await until(
-      () => focusFacts(page),
-      (facts) => facts.name !== '菜单',
-      'focus not sent back under the new screen',
-    );
-    expect((await focusFacts(page)).covered).toBe(false);
-  });
-
-  test('a sheet holds Tab, and Escape gives focus back to the control that opened it', async () => {
-    const { page, demo, screenshot } = app();
-    await showDetail(page, demo.film.origin, film);
-    await page.getByText('短评', { exact: true }).waitFor();
-
-    const detailBlock = page.getByRole('button', { name: '详情' }).first();
-    await focusAndPress(detailBlock, 'Enter');
-    const sheet = '[role="dialog"][aria-label="详情"]';
-    await until(
-      () => focusFacts(page, sheet),
-      (facts) => facts.inLayer,
-      'focus inside the details sheet',
-    );
-    expect(await focusedName(page)).toBe('关闭详情');
-    // The screen under it is out of reach: its back and play buttons are gone from the tree.
-    const underSheet = await exposed(page, 'button');
-    expect(underSheet).toContain('关闭详情');
-    expect(underSheet).not.toContain('播放');
-    expect(underSheet).not.toContain('返回');
-    await screenshot('keyboard-detail-sheet-focus');
-    const stops = await expectTabCycle(page, sheet);
-    console.log(`details sheet: ${stops} Tab stops, cycling inside`);
-
-    // The credit opens the artist panel over the sheet; its close brings focus to the credit.
-    const credit = page.locator(sheet).getByRole('link', { name: film.director });
-    await focusAndPress(credit, 'Enter');
-    const panel = `[role="dialog"][aria-label="《${film.director}》相关影视作品"]`;
-    await until(
-      () => focusFacts(page, panel),
-      (facts) => facts.inLayer && !facts.covered,
-      'focus inside the artist panel',
-    );
-    const underPanel = await exposed(page, 'button');
-    expect(underPanel).toContain('返回');
-    expect(underPanel).not.toContain('关闭详情');
-    expect(underPanel).not.toContain('播放');
-    await page.getByTestId('ds-artist-results').getByRole('button').first().waitFor();
-    await screenshot('keyboard-artist-panel-focus');
-    await expectTabCycle(page, panel);
-    await page.keyboard.press('Escape');
-    await until(
-      () => focusFacts(page, sheet),
-      (facts) => facts.inLayer && facts.name === film.director && !facts.covered,
-      'focus back on the credit inside the sheet',
-    );
-
-    await page.keyboard.press('Escape');
-    await until(
-      () => focusedName(page),
-      (name) => (name ?? '').includes('详情') && name !== '关闭详情',
-      'focus back on the 详情 block',
-    );
-    await expect(leftCovered(page)).resolves.toBe(0);
-
-    // The reviews sheet, opened from its own control and closed by its close button.
-    const reviews = page.getByRole('button', { name: '短评 全部', exact: true });
-    await focusAndPress(reviews, 'Enter');
-    await until(
-      () => focusedName(page),
-      (name) => name === '关闭短评',
-      'focus on the reviews sheet',
-    );
-    await expectTabCycle(page, '[role="dialog"][aria-label="短评"]');
-    await page.keyboard.press('Enter'); // on 关闭短评 again after the full cycle
-    await until(
-      () => focusedName(page),
-      (name) => name === '短评 全部',
-      'focus back on 短评 全部',
-    );
-    await expect(leftCovered(page)).resolves.toBe(0);
-  });
-
-  test('a dialog takes focus from its opener and gives it back when dismissed', async () => {
-    const { page, screenshot } = app();
-    await page.evaluate(() => globalThis.__DS_E2E__!.open('DSHistoryPage', { kind: 0 }));
-    const clear = page.getByRole('button', { name: '清空' });
-    await focusAndPress(clear, 'Enter');
-    const dialog = '[aria-label="确定要清空浏览历史吗？"]';
-    await until(
-      () => focusFacts(page, dialog),
-      (facts) => facts.inLayer,
-      'focus inside the dialog',
-    );
-    await expect(exposed(page, 'button')).resolves.toEqual(['关闭对话框', '取消', '确定']);
-    await screenshot('keyboard-dialog-focus');
-    await expect(expectTabCycle(page, dialog)).resolves.toBe(2);
-    await page.keyboard.press('Escape');
-    await until(
-      () => focusedName(page),
-      (name) => name === '清空',
-      'focus back on 清空',
-    );
-    await expect(leftCovered(page)).resolves.toBe(0);
-  });
-});
+    test('a dialog takes focus from its opener and gives it back when dismissed', async () => {
+      const { page, screenshot } = app();
+      await page.evaluate(() => globalThis.__DS_E2E__!.open('DSHistoryPage', { kind: 0 }));
+      const clear = page.getByRole('button', { name: '清空' });
+      await focusAndPress(clear, 'Enter');
+      const dialog = '[aria-label="确定要清空浏览历史吗？"]';
+      await until(
+        () => focusFacts(page, dialog),
+        (facts) => facts.inLayer,
+        'focus inside the dialog',
+      );
+      await expect(exposed(page, 'button')).resolves.toEqual(['关闭对话框', '取消', '确定']);
+      await screenshot('keyboard-dialog-focus');
+      await expect(expectTabCycle(page, dialog)).resolves.toBe(2);
+      await page.keyboard.press('Escape');
+      await until(
+        () => focusedName(page),
+        (name) => name === '清空',
+        'focus back on 清空',
+      );
+      await expect(leftCovered(page)).resolves.toBe(0);
+    });
+  },
+);

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useModalScope } from '../common/a11y/modal_scope';
+import { useEscapeToDismiss } from '../common/a11y/modal_escape';
+import { modalScopeProps, useModalScope } from '../common/a11y/modal_scope';
 import { DSColor } from '../common/ds_color';
 import type { DSAlertAction } from './ds_dialog_store';
 
@@ -37,7 +38,7 @@ export function DSDialog({
   label,
   children,
 }: DialogProps) {
-  const modal = useModalScope(visible);
+  const { scopeRef, layerRef } = useModalScope(visible);
   useEscapeToDismiss(visible, onDismiss);
   return (
     <Modal
@@ -47,7 +48,7 @@ export function DSDialog({
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <View ref={modal.layerRef} style={styles.barrier}>
+      <View ref={layerRef} style={styles.barrier}>
         {barrierDismissible ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -61,10 +62,10 @@ export function DSDialog({
           <View style={StyleSheet.absoluteFill} />
         )}
         <View
-          ref={modal.scopeRef}
+          ref={scopeRef}
           style={[styles.box, style]}
           aria-label={label}
-          {...modal.scopeProps}
+          {...modalScopeProps(visible)}
         >
           {children}
         </View>
@@ -72,37 +73,6 @@ export function DSDialog({
     </Modal>
   );
 }
-
-/**
- * Escape dismisses the dialog in the browser, as back does on Android. The browser's modal
- * window answers Escape only once its fade-in has ended, and the page's own Escape (which
- * closes the screen under it) stands aside while a modal window is open.
- */
-function useEscapeToDismiss(visible: boolean, onDismiss: () => void) {
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const entry = () => dismiss.current();
-    openDialogs.push(entry);
-    const onKeyDown = (event: KeyboardEvent) => {
-      // Only the newest of two open dialogs answers, and only once.
-      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
-      if (openDialogs.at(-1) !== entry) return;
-      event.preventDefault();
-      entry();
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      openDialogs.splice(openDialogs.indexOf(entry), 1);
-      document.removeEventListener('keydown', onKeyDown, true);
-    };
-  }, [visible]);
-}
-
-const openDialogs: (() => void)[] = [];
 
 type AlertProps = {
   visible: boolean;

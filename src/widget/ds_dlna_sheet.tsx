@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useReducer, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { useEscapeToDismiss } from '../common/a11y/modal_escape';
+import { modalScopeProps, useModalScope } from '../common/a11y/modal_scope';
 import { DSColor } from '../common/ds_color';
 import { DLNAUtil, type DLNASheetHandle } from '../common/utils/dlna_util';
 import type { DLNADevice } from '../platform/dlna';
@@ -58,27 +60,41 @@ export function DSDLNASheetHost() {
     () => openSheet,
     () => openSheet,
   );
+  const { scopeRef, layerRef } = useModalScope(sheet !== null);
+  useEscapeToDismiss(sheet !== null, () => sheet?.close());
   if (!sheet) return null;
   return (
     <Modal transparent animationType="fade" onRequestClose={sheet.close} visible>
-      <Pressable
-        style={styles.backdrop}
-        onPress={sheet.close}
-        accessibilityLabel="关闭投屏"
-        accessibilityRole="button"
-      />
-      <DLNASheet util={DLNAUtil.instance} close={sheet.close} />
+      <View ref={layerRef} style={StyleSheet.absoluteFill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={sheet.close}
+          accessibilityLabel="关闭投屏"
+          accessibilityRole="button"
+          // The sheet has its own close button: the backdrop is for pointers.
+          tabIndex={-1}
+        />
+        <DLNASheet util={DLNAUtil.instance} close={sheet.close} scopeRef={scopeRef} />
+      </View>
     </Modal>
   );
 }
 
-function DLNASheet({ util, close }: { util: DLNAUtil; close(): void }) {
+type SheetProps = { util: DLNAUtil; close(): void; scopeRef: RefObject<View | null> };
+
+function DLNASheet({ util, close, scopeRef }: SheetProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { height } = useWindowDimensions();
   useEffect(() => util.setRefresh(redraw), [util]);
   const hasDevice = util.currentDevice !== null;
   return (
-    <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="投屏">
+    <View
+      ref={scopeRef}
+      style={styles.sheet}
+      accessibilityRole="none"
+      accessibilityLabel="投屏"
+      {...modalScopeProps(true)}
+    >
       <Text style={styles.title}>投屏</Text>
       <Pressable
         style={styles.close}

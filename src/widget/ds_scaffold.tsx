@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 
-import { coveredProps, useModalScope } from '../common/a11y/modal_scope';
+import { coveredProps, modalScopeProps, useModalScope } from '../common/a11y/modal_scope';
 import type { DSScaffoldKey } from '../common/ds_global_manager';
 import { back } from '../platform/back';
 
@@ -93,7 +93,7 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
   useEffect(() => navigation?.addListener('blur', () => setDrawerOpen(false)), [navigation]);
 
   const hasDrawer = drawer !== undefined && drawer !== null;
-  const modal = useModalScope(hasDrawer && drawerOpen);
+  const { scopeRef, layerRef } = useModalScope(hasDrawer && drawerOpen);
   const drawerId = useId();
   const content = (
     <View style={styles.fill} {...coveredProps(hasDrawer && drawerOpen)}>
@@ -112,7 +112,7 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
       )}
       {hasDrawer && drawerShown ? (
         <View
-          ref={modal.layerRef}
+          ref={layerRef}
           style={[StyleSheet.absoluteFill, { pointerEvents: drawerOpen ? 'auto' : 'none' }]}
           // While it slides out it is no longer there for screen readers.
           aria-hidden={!drawerOpen}
@@ -144,12 +144,12 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
             ]}
           >
             <View
-              ref={modal.scopeRef}
+              ref={scopeRef}
               nativeID={drawerId}
               style={styles.fill}
               role="dialog"
               aria-label="菜单"
-              {...modal.scopeProps}
+              {...modalScopeProps(hasDrawer && drawerOpen)}
             >
               {drawer}
             </View>

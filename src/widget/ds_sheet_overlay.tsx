@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { coveredProps, useModalScope } from '../common/a11y/modal_scope';
+import { coveredProps, modalScopeProps, useModalScope } from '../common/a11y/modal_scope';
 import { DSColor } from '../common/ds_color';
 import { back } from '../platform/back';
 import { DSIcon, DSIcons } from './ds_icon';
@@ -25,9 +25,9 @@ type Props = {
 export function DSSheetOverlay({ height, label, onClose, children }: Props) {
   const covered = useCoveredScreen();
   useEffect(() => (covered ? undefined : back.closeOnBack(onClose)), [covered, onClose]);
-  const modal = useModalScope(true);
+  const { scopeRef, layerRef } = useModalScope(true);
   return (
-    <View ref={modal.layerRef} style={StyleSheet.absoluteFill} {...coveredProps(covered)}>
+    <View ref={layerRef} style={StyleSheet.absoluteFill} {...coveredProps(covered)}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.scrim]}
         // The panel has its own close button: the scrim is for pointers, out of the tab order.
@@ -37,11 +37,11 @@ export function DSSheetOverlay({ height, label, onClose, children }: Props) {
         onPress={onClose}
       />
       <View
-        ref={modal.scopeRef}
+        ref={scopeRef}
         style={[styles.panel, { height }]}
         role="dialog"
         aria-label={label}
-        {...modal.scopeProps}
+        {...modalScopeProps(true)}
       >
         {children}
       </View>

@@ -60,6 +60,12 @@ async function openWith(util: DLNAUtil) {
 test('searching: the grey line, the stop button, controls disabled; the close icon closes', async () => {
   await openWith(DLNAUtil.instance);
   expect(screen.getByText('投屏')).toBeTruthy();
+  // A modal sheet; its backdrop closes it for pointers and takes no keyboard stop.
+  expect(screen.getByLabelText('投屏', { exact: true }).props.accessibilityViewIsModal).toBe(true);
+  const backdrop = screen.root.findAll(
+    (node) => typeof node.type === 'string' && node.props.accessibilityLabel === '关闭投屏',
+  );
+  expect(backdrop.map((node) => node.props.tabIndex)).toEqual([-1]);
   expect(screen.getByText('正在搜索设备...')).toBeTruthy();
   expect(colorOf('正在搜索设备...')).toBe('#9E9E9E');
   expect(screen.getByText('停止搜索')).toBeTruthy();

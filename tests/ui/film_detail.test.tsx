@@ -98,6 +98,35 @@ describe('detail screen', () => {
     expect(screen.queryByText('类型：')).toBeNull();
   });
 
+  test('an open sheet is modal on the phones and the screen under it is hidden from their readers', async () => {
+    render(<Screens initial="/detail" />);
+    const block = await screen.findByRole('button', { name: / 详情 / });
+    // The screen's own controls sit in the part a sheet covers.
+    const favourite = screen.getByRole('checkbox', { name: '收藏' });
+    const covered = () => {
+      let at = favourite.parent;
+      while (at && at.props.importantForAccessibility === undefined) at = at.parent;
+      return at?.props;
+    };
+    expect(covered()).toMatchObject({
+      importantForAccessibility: 'auto',
+      accessibilityElementsHidden: false,
+    });
+    fireEvent.press(block);
+    expect(covered()).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    // Hidden from the readers, so queries that read as they do no longer find it.
+    expect(screen.queryByRole('checkbox', { name: '收藏' })).toBeNull();
+    const sheet = screen.getByLabelText('详情', { exact: true });
+    expect(sheet.props).toMatchObject({ role: 'dialog', accessibilityViewIsModal: true });
+    expect(within(sheet).getByRole('button', { name: '关闭详情' })).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: '关闭详情' }));
+    expect(covered()).toMatchObject({ importantForAccessibility: 'auto' });
+    expect(screen.getByRole('checkbox', { name: '收藏' })).toBeVisible();
+  });
+
   test('the favourite button: pending in the title colour, then white and unchecked; a tap makes it red and checked', async () => {
     render(<Screens initial="/detail" />);
     expect(tint()).toBe(DSColor.titleColor);

@@ -50,9 +50,11 @@ test('the drawer slides in from the left edge and out again before it leaves', (
   expect(screen.getByText('抽屉内容')).toBeVisible();
 
   fireEvent.press(screen.getByLabelText('关闭菜单'));
-  expect(screen.getByText('抽屉内容')).toBeTruthy(); // still sliding out
-  slide();
+  // Still sliding out, but no longer there for screen readers.
+  expect(screen.getByText('抽屉内容', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByText('抽屉内容')).toBeNull();
+  slide();
+  expect(screen.queryByText('抽屉内容', { includeHiddenElements: true })).toBeNull();
 });
 
 test('back closes an open drawer and is consumed; with the drawer closed back is not taken', () => {

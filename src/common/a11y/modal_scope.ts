@@ -16,10 +16,19 @@ export function coveredProps(covered: boolean) {
 }
 
 /**
+ * What the scope's own view carries: iOS keeps VoiceOver inside it while it is open. No
+ * aria-modal: in the browser the page outside is inert, which is what that would promise (and
+ * Escape goes to the layer's own back, not to a modal window's).
+ */
+export function modalScopeProps(open: boolean) {
+  return { accessibilityViewIsModal: open } as const;
+}
+
+/**
  * Makes a drawer, sheet, panel or dialog modal while `open`: focus moves into `scopeRef`'s view,
  * stays inside while open and goes back to its opener on close; what lies outside `layerRef`'s
- * view (the scope and its backdrop; the scope itself when unset) is out of reach. Spread
- * `scopeProps` on the scope's view; the content it covers takes `coveredProps(open)`.
+ * view (the scope and its backdrop; the scope itself when unset) is out of reach. The scope's
+ * view takes `modalScopeProps(open)`, the content it covers `coveredProps(open)`.
  */
 export function useModalScope(open: boolean) {
   const scopeRef = useRef<View>(null);
@@ -30,7 +39,5 @@ export function useModalScope(open: boolean) {
     if (!open) return;
     return holdModalFocus(scopeRef.current, layerRef.current);
   }, [open]);
-  // No aria-modal: in the browser the page outside is inert, which is what that would promise
-  // (and Escape goes to the layer's own back, not to a modal window's).
-  return { scopeRef, layerRef, scopeProps: { accessibilityViewIsModal: open } } as const;
+  return { scopeRef, layerRef };
 }

@@ -2,8 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { headingProps } from '../../common/a11y/heading';
+import { modalScopeProps, useModalScope } from '../../common/a11y/modal_scope';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
-import { useModalScope } from '../../common/a11y/modal_scope';
 import { DSColor } from '../../common/ds_color';
 import { type DSRoutes, useDSNavigation } from '../../ds_routes';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
@@ -23,9 +23,9 @@ export function DSArtistDetailPage() {
   const arrival = useArrivalTarget();
   const close = () => navigation.goBack();
   // A panel over the film's page (which hides itself from the phones' readers meanwhile).
-  const modal = useModalScope(true);
+  const { scopeRef, layerRef } = useModalScope(true);
   return (
-    <View ref={modal.layerRef} style={styles.screen}>
+    <View ref={layerRef} style={styles.screen}>
       <Pressable
         style={styles.strip}
         accessibilityRole="button"
@@ -34,11 +34,11 @@ export function DSArtistDetailPage() {
         onPress={close}
       />
       <View
-        ref={modal.scopeRef}
+        ref={scopeRef}
         style={styles.panel}
         role="dialog"
         aria-label={state.headerTitle}
-        {...modal.scopeProps}
+        {...modalScopeProps(true)}
       >
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1} {...headingProps(1)} ref={arrival}>

@@ -14,8 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps } from '../../common/a11y/heading';
-import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { coveredProps } from '../../common/a11y/modal_scope';
+import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSColor } from '../../common/ds_color';
 import type { DSInfoRow, DSReview } from '../../common/utils/httprequest_helper';
