@@ -178,6 +178,14 @@ describeJourney(
           await screenshot('keyboard-drawer-focus');
           const stops = await expectTabCycle(page, '[data-testid="ds-drawer"]');
           console.log(`drawer: ${stops} Tab stops, cycling inside`);
+          // A notice shown while the drawer is open is still read out.
+          await focusAndPress(page.getByRole('button', { name: '分享给好友' }), 'Enter');
+          const notice = /^(已复制分享内容，可粘贴给好友|分享失败)$/;
+          await until(
+            () => exposed(page, 'StaticText'),
+            (texts) => texts.some((text) => notice.test(text)),
+            'the notice in the accessibility tree',
+          );
         }
         await page.keyboard.press('Escape');
         await until(
