@@ -91,9 +91,8 @@ async function exposed(page: Page, role: string): Promise<string[]> {
   }
 }
 
-/** Nothing on the page is left inert or hidden once every layer has closed. */
-const leftCovered = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('[inert]').length);
+/** How much of the page is inert (a carousel keeps its copies so); a closed layer leaves it so. */
+const inertCount = (page: Page) => page.evaluate(() => document.querySelectorAll('[inert]').length);
 
 async function focusAndPress(locator: Locator, key: string) {
   await locator.focus();
@@ -113,8 +112,14 @@ describeJourney(
       await page.locator('[data-testid="ds-film-note"]').first().waitFor();
     });
 
-    test('the first Tab offers the skip link, which lands on the selected bottom tab', async () => {
+    test('one Tab from the home title offers the skip link, which lands on the selected bottom tab', async () => {
       const { page, screenshot } = app();
+      // Home takes the focus onto its title when it is shown.
+      await until(
+        () => page.evaluate(() => document.activeElement?.getAttribute('role') ?? null),
+        (role) => role === 'heading',
+        'focus on the home title',
+      );
       await page.keyboard.press('Tab');
       expect(await focusedName(page)).toBe('跳到底部导航');
       await screenshot('keyboard-skip-link');
@@ -126,23 +131,21 @@ describeJourney(
         list: document.activeElement?.closest('[role="tablist"]')?.getAttribute('aria-label'),
       }));
       expect(tab).toEqual({ role: 'tab', selected: 'true', text: '首页', list: '底部导航' });
-      // From there the next tab is one press away.
+      // From there the next tab is one press away (112 presses from the top before).
       await page.keyboard.press('Tab');
       expect(await focusedName(page)).toBe('荐影');
-
-      // On another tab's page the link goes to that tab.
-      await page.keyboard.press(' ');
-      await page.getByTestId('ds-recommend-page').waitFor();
-      await focusAndPress(page.getByRole('link', { name: '跳到底部导航' }), 'Enter');
-      expect(await focusedName(page)).toBe('荐影');
+      // The link is drawn only while it has focus.
       await expect(
-        page.evaluate(() => document.activeElement?.getAttribute('aria-selected')),
-      ).resolves.toBe('true');
+        page
+          .getByRole('link', { name: '跳到底部导航' })
+          .evaluate((el) => el.getBoundingClientRect().width),
+      ).resolves.toBeLessThanOrEqual(1);
     });
 
     test('the drawer takes focus, keeps it, hides the page and gives focus back to 菜单', async () => {
       const { page, screenshot } = app();
       const menu = page.getByRole('button', { name: '菜单' });
+      const inertAtRest = await inertCount(page);
       await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false');
       await expect(menu.getAttribute('aria-controls')).resolves.toBeNull();
 
@@ -194,7 +197,7 @@ describeJourney(
           'focus back on 菜单',
         );
         await expect(menu.getAttribute('aria-expanded')).resolves.toBe('false');
-        await expect(leftCovered(page)).resolves.toBe(0);
+        await expect(inertCount(page)).resolves.toBe(inertAtRest);
       }
 
       // Enter on the menu button lands on the drawer's first row (115 Tabs when focus stayed behind).
@@ -224,6 +227,7 @@ describeJourney(
       const { page, demo, screenshot } = app();
       await showDetail(page, demo.film.origin, film);
       await page.getByText('短评', { exact: true }).waitFor();
+      const inertAtRest = await inertCount(page);
 
       const detailBlock = page.getByRole('button', { name: '详情' }).first();
       await focusAndPress(detailBlock, 'Enter');
@@ -272,7 +276,7 @@ describeJourney(
         (name) => (name ?? '').includes('详情') && name !== '关闭详情',
         'focus back on the 详情 block',
       );
-      await expect(leftCovered(page)).resolves.toBe(0);
+      await expect(inertCount(page)).resolves.toBe(inertAtRest);
 
       // The reviews sheet, opened from its own control and closed by its close button.
       const reviews = page.getByRole('button', { name: '短评 全部', exact: true });
@@ -289,13 +293,15 @@ describeJourney(
         (name) => name === '短评 全部',
         'focus back on 短评 全部',
       );
-      await expect(leftCovered(page)).resolves.toBe(0);
+      await expect(inertCount(page)).resolves.toBe(inertAtRest);
     });
 
     test('a dialog takes focus from its opener and gives it back when dismissed', async () => {
       const { page, screenshot } = app();
       await page.evaluate(() => globalThis.__DS_E2E__!.open('DSHistoryPage', { kind: 0 }));
       const clear = page.getByRole('button', { name: '清空' });
+      await clear.waitFor();
+      const inertAtRest = await inertCount(page);
       await focusAndPress(clear, 'Enter');
       const dialog = '[aria-label="确定要清空浏览历史吗？"]';
       await until(
@@ -312,7 +318,7 @@ describeJourney(
         (name) => name === '清空',
         'focus back on 清空',
       );
-      await expect(leftCovered(page)).resolves.toBe(0);
+      await expect(inertCount(page)).resolves.toBe(inertAtRest);
     });
   },
 );

@@ -1,7 +1,7 @@
 import { type ComponentType, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DSSkipLink } from '../common/a11y/skip_link';
+import { BottomTabsContext } from '../common/a11y/skip_link';
 import { DSColor } from '../common/ds_color';
 import { DSGlobalManager } from '../common/ds_global_manager';
 import { useDSState } from '../widget/use_ds_state';
@@ -42,9 +42,8 @@ export function DSMainPage({ recommend, live }: DSMainTabs) {
       drawer={<DSSettingsPage />}
       bottomBar={bottomBar}
     >
-      {/* The first stop of the page: the tabs come after every row of every page above them. */}
-      <DSSkipLink label="跳到底部导航" target={tabList} />
-      {getBody(state)}
+      {/* The pages' skip links lead to these tabs, which come after every row of every page. */}
+      <BottomTabsContext.Provider value={tabList}>{getBody(state)}</BottomTabsContext.Provider>
     </DSScaffold>
   );
 }

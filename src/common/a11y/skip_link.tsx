@@ -1,26 +1,30 @@
-import { type RefObject, useState } from 'react';
+import { createContext, type RefObject, useContext, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { DSColor } from '../ds_color';
 import { focusInside } from './modal_focus';
 
-type Props = { label: string; target: RefObject<View | null> };
+/** The bottom tab list of the tab shell the screen is drawn in (null outside one). */
+export const BottomTabsContext = createContext<RefObject<View | null> | null>(null);
 
 /**
- * A link that takes keyboard focus straight to `target` (to its selected item), drawn only while
- * it has focus. Browser only: the phones' screen readers reach any part of the screen by touch,
- * and an invisible stop would only be one more swipe for them.
+ * "跳到底部导航": takes keyboard focus straight to the selected bottom tab, past every row of
+ * the page above it. Drawn only inside the tab shell, and only while it has focus. Browser only:
+ * the phones' screen readers reach any part of the screen by touch, and an unseen stop would
+ * only be one more swipe for them.
  */
-export function DSSkipLink({ label, target }: Props) {
+export function DSBottomTabsSkipLink() {
+  const tabs = useContext(BottomTabsContext);
   const [focused, setFocused] = useState(false);
-  if (Platform.OS !== 'web') return null;
+  if (Platform.OS !== 'web' || tabs === null) return null;
+  const label = '跳到底部导航';
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      onPress={() => focusInside(target.current)}
+      onPress={() => focusInside(tabs.current)}
       style={focused ? styles.shown : styles.hidden}
     >
       <Text style={styles.text}>{label}</Text>
@@ -42,7 +46,7 @@ const styles = StyleSheet.create({
   shown: {
     position: 'absolute',
     left: 8,
-    top: 8,
+    top: 2,
     zIndex: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,

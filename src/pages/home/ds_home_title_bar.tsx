@@ -1,6 +1,7 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { headingProps } from '../../common/a11y/heading';
+import { DSBottomTabsSkipLink } from '../../common/a11y/skip_link';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSColor } from '../../common/ds_color';
 import { editionName } from '../../common/ds_edition_names';
@@ -68,6 +69,8 @@ export function DSHomeTitleBar({ onSearch }: Props) {
           accessibilityLabel={name}
         />
       </View>
+      {/* Right after the title, where focus lands when home is shown. */}
+      <DSBottomTabsSkipLink />
       <Pressable
         style={styles.button}
         accessibilityRole="button"
