@@ -182,7 +182,11 @@ async function main(): Promise<void> {
       locale: 'zh-CN',
     });
     const page = await context.newPage();
-    const last = page.getByText(bulkResults().at(-1)!.title, { exact: true });
+    // Read from the mounted tiles only (a few screens' worth): a text search of the whole page
+    // every wheel step would load the app's main thread with the bench's own work.
+    const lastTitle = JSON.stringify(bulkResults().at(-1)!.title);
+    const lastShown = `[...document.querySelectorAll(${JSON.stringify(tileSelector)})].some((cell) =>
+      [...cell.querySelectorAll('div')].some((node) => node.children.length === 0 && node.textContent === ${lastTitle}))`;
     // The static pages are served from the app's origin, so the tiles' images load alike.
     let staticHtml = '';
     await context.route(`${app.origin}/static-tiles.html`, (route) =>
@@ -192,7 +196,7 @@ async function main(): Promise<void> {
       await openSearch(page, app.pageUrl);
       const staticSearch = await staticSearchPage(page);
       await page.evaluate(tileCounter);
-      note('search', await scrollTraced(page, async () => (await last.count()) > 0));
+      note('search', await scrollTraced(page, async () => Boolean(await page.evaluate(lastShown))));
       mostTiles = Math.max(mostTiles, Number(await page.evaluate('window.__mostTiles')));
 
       staticHtml = staticSearch;

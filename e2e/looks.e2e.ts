@@ -35,8 +35,10 @@ const cornerBoxes = (page: Page) =>
         const text = [...label.querySelectorAll('div')].find(
           (node) => node.children.length === 0 && (node.textContent ?? '') !== '',
         );
-        const orange = [...label.querySelectorAll('div')].find((node) =>
-          getComputedStyle(node).backgroundImage.startsWith('url('),
+        // The gradient: an image element, or a box drawing it as its background.
+        const orange = [...label.querySelectorAll('div, img')].find(
+          (node) =>
+            node.tagName === 'IMG' || getComputedStyle(node).backgroundImage.startsWith('url('),
         );
         if (!text) continue;
         // The text's own extent, not its block's.

@@ -1,5 +1,13 @@
-import type { ReactElement } from 'react';
-import { FlashList } from '@shopify/flash-list';
+import {
+  memo,
+  type ReactElement,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,7 +18,13 @@ import {
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
-import { type DSGridRow, type DSScrollMetrics, gridRows, scrollMetrics } from './ds_paging';
+import {
+  type DSGridRow,
+  type DSGridRowCache,
+  type DSScrollMetrics,
+  gridRows,
+  scrollMetrics,
+} from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
 
@@ -32,17 +46,67 @@ type Props = {
   testID?: string;
 };
 
+type Row = DSGridRow<DSFilmEntry>;
+
+/** A row of tiles, redrawn only when its films or its layout change. */
+const FilmRow = memo(DSFilmGridWidget);
+
 /**
  * A long list of film tiles in rows of three, virtualised: only the rows near the screen are
  * mounted, so a search with a thousand results stays light. The last row is the spinner while
- * a further page loads.
+ * a further page loads. A redraw of the screen (a page arriving, a spinner shown) redraws only
+ * the rows whose films changed.
  */
 export function DSFilmGridList(props: Props) {
-  const rows = gridRows(props.films, props.isLoadingMore, props.loadMoreFailed);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    props.onScroll?.(scrollMetrics(event.nativeEvent));
+  const [kept] = useState<DSGridRowCache<DSFilmEntry>>(() => new WeakMap());
+  const rows = useMemo(
+    () => gridRows(props.films, props.isLoadingMore, props.loadMoreFailed, kept),
+    [props.films, props.isLoadingMore, props.loadMoreFailed, kept],
+  );
+  // Callers hand new callbacks on every redraw; the rows call the latest ones.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      latest.current.onScroll?.(scrollMetrics(event.nativeEvent)),
+    [],
+  );
+  const hasOwnTap = props.onTapFilm !== undefined;
+  const onTapFilm = useCallback((film: DSFilmEntry) => latest.current.onTapFilm?.(film), []);
+  const { width } = props;
+  const left = props.padding?.left;
+  const right = props.padding?.right;
+  // The same padding object while its sides stay, and no side given that the caller left out.
+  const padding = useMemo(
+    () =>
+      left === undefined && right === undefined
+        ? undefined
+        : {
+            ...(left !== undefined ? { left } : null),
+            ...(right !== undefined ? { right } : null),
+          },
+    [left, right],
+  );
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      item.kind === 'more' ? (
+        <DSLoadMoreWidget />
+      ) : item.kind === 'retry' ? (
+        <DSRetryMoreRow onRetry={() => latest.current.onRetryMore?.()} />
+      ) : (
+        <FilmRow
+          films={item.films}
+          width={width}
+          padding={padding}
+          onTapFilm={hasOwnTap ? onTapFilm : undefined}
+        />
+      ),
+    [width, padding, hasOwnTap, onTapFilm],
+  );
   return (
-    <FlashList<DSGridRow<DSFilmEntry>>
+    <FlashList<Row>
       data={rows}
       keyExtractor={(row) => row.key}
       getItemType={(row) => row.kind}
@@ -52,20 +116,7 @@ export function DSFilmGridList(props: Props) {
       refreshControl={props.refreshControl}
       contentContainerStyle={props.contentContainerStyle}
       testID={props.testID}
-      renderItem={({ item }) =>
-        item.kind === 'more' ? (
-          <DSLoadMoreWidget />
-        ) : item.kind === 'retry' ? (
-          <DSRetryMoreRow onRetry={() => props.onRetryMore?.()} />
-        ) : (
-          <DSFilmGridWidget
-            films={item.films}
-            width={props.width}
-            padding={props.padding}
-            onTapFilm={props.onTapFilm}
-          />
-        )
-      }
+      renderItem={renderItem}
     />
   );
 }

@@ -1,13 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import {
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
@@ -94,26 +87,8 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
         </View>
         {corner ? (
           <View style={styles.corner} pointerEvents="none" testID="ds-film-corner">
-            <ImageBackground
-              source={cornerGradient}
-              resizeMode="stretch"
-              style={styles.cornerLabel}
-              imageStyle={styles.cornerImage}
-            >
-              <Text style={styles.cornerText} numberOfLines={1}>
-                {corner.year}
-              </Text>
-            </ImageBackground>
-            <ImageBackground
-              source={cornerGradient}
-              resizeMode="stretch"
-              style={[styles.cornerLabel, styles.cornerLast]}
-              imageStyle={[styles.cornerImage, styles.cornerLast]}
-            >
-              <Text style={styles.cornerText} numberOfLines={1}>
-                {corner.country}
-              </Text>
-            </ImageBackground>
+            <CornerLabel text={corner.year} />
+            <CornerLabel text={corner.country} last />
           </View>
         ) : null}
       </Pressable>
@@ -162,6 +137,27 @@ function EditDeleteButton({ label, focused, onPress }: EditDeleteProps) {
     >
       <DSIcon source={DSIcons.delete} size={30} color={DSColor.selectedColor} />
     </Pressable>
+  );
+}
+
+/**
+ * A corner label: its text over the gradient, stretched over the whole label however long the
+ * text. The gradient is expo-image's, as the star marks are: react-native-web's Image (and so
+ * its ImageBackground) measures its own box after every layout, twice a tile.
+ */
+function CornerLabel({ text, last = false }: { text: string; last?: boolean }) {
+  return (
+    <View style={[styles.cornerLabel, last ? styles.cornerLast : null]}>
+      <Image
+        source={cornerGradient}
+        style={[styles.cornerImage, last ? styles.cornerLast : null]}
+        contentFit="fill"
+        accessibilityLabel=""
+      />
+      <Text style={styles.cornerText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
   );
 }
 
@@ -238,9 +234,8 @@ const styles = StyleSheet.create({
   rate: { color: '#F4AE4C', fontSize: 12 },
   corner: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
   cornerLabel: { height: 16, paddingHorizontal: 4, justifyContent: 'center', flexShrink: 0 },
-  // The gradient stretches over the whole label, however long its text (the image alone
-  // would keep its own 32 wide).
-  cornerImage: { width: '100%', height: '100%' },
+  // Behind the text, over the whole label (the image alone would keep its own 32 wide).
+  cornerImage: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%', zIndex: -1 },
   cornerLast: { borderTopRightRadius: 4 },
   cornerText: { color: '#FFFFFF', fontSize: 10 },
   deleteOverlay: {

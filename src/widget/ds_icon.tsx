@@ -1,4 +1,5 @@
-import { Image, type ImageSourcePropType, type StyleProp, type ImageStyle } from 'react-native';
+import { Image, type ImageStyle } from 'expo-image';
+import type { ImageSourcePropType, StyleProp } from 'react-native';
 
 type Props = {
   source: ImageSourcePropType;
@@ -8,13 +9,19 @@ type Props = {
   style?: StyleProp<ImageStyle>;
 };
 
-/** One of the app's own image icons at a square size. */
+/**
+ * One of the app's own image icons at a square size. expo-image's, which on the web is a plain
+ * image drawn in the commit that mounts it: react-native-web's Image waits an effect before it
+ * shows its picture and measures its own box after every layout.
+ */
 export function DSIcon({ source, size, color, style }: Props) {
   return (
     <Image
       source={source}
-      style={[{ width: size, height: size }, color ? { tintColor: color } : null, style]}
-      resizeMode="contain"
+      style={[{ width: size, height: size }, style]}
+      tintColor={color ?? null}
+      contentFit="contain"
+      accessibilityLabel=""
     />
   );
 }

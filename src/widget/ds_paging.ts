@@ -51,13 +51,30 @@ export function gridRows<T>(
   entries: readonly T[] | null,
   loadingMore: boolean,
   loadMoreFailed = false,
+  kept?: DSGridRowCache<T>,
 ): DSGridRow<T>[] {
-  const rows: DSGridRow<T>[] = filmRows(entries ?? []).map((films, r) => ({
-    kind: 'films',
-    films,
-    key: `r${r}`,
-  }));
+  const rows: DSGridRow<T>[] = filmRows(entries ?? []).map((films, r) => {
+    const key = `r${r}`;
+    const first = films[0];
+    const cacheable = kept !== undefined && typeof first === 'object' && first !== null;
+    const old = cacheable ? kept.get(first) : undefined;
+    if (old && old.key === key && sameEntries(old.films, films)) return old;
+    const row = { kind: 'films' as const, films, key };
+    if (cacheable) kept.set(first, row);
+    return row;
+  });
   if (loadingMore) rows.push({ kind: 'more', key: 'more' });
   else if (loadMoreFailed) rows.push({ kind: 'retry', key: 'retry' });
   return rows;
+}
+
+/**
+ * The rows a list made before, by their first entry: a row that shows the same entries again is
+ * handed back as the same row, so a list redrawn when a further page arrives redraws only the
+ * rows that changed.
+ */
+export type DSGridRowCache<T> = WeakMap<object, { kind: 'films'; films: T[]; key: string }>;
+
+function sameEntries<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }

@@ -9,6 +9,7 @@ import {
   rateText,
   rateValue,
 } from '../../src/widget/ds_film_widget_state';
+import { type DSGridRowCache, gridRows } from '../../src/widget/ds_paging';
 import { toastStore } from '../../src/platform/toast/toast_store';
 import { toast } from '../../src/platform/toast';
 
@@ -100,6 +101,45 @@ describe('tile rules', () => {
     state.onTap({ film, onTap: () => taps.push(1) });
     expect(taps).toEqual([1]);
     expect(opened).toEqual(['甲']);
+  });
+});
+
+describe('paged grid rows', () => {
+  type Film = { title: string; href: string };
+  const page = (from: number, count: number): Film[] =>
+    Array.from({ length: count }, (_, i) => ({ title: `片${from + i}`, href: `/v/${from + i}` }));
+
+  test('a redraw hands back the rows that show the same films, and only those', () => {
+    const kept: DSGridRowCache<Film> = new WeakMap();
+    const first = page(0, 7);
+    const before = gridRows(first, false, false, kept);
+    expect(before.map((row) => row.key)).toEqual(['r0', 'r1', 'r2']);
+
+    // A further page arrives: the same film objects, then new ones; the spinner has gone.
+    const more = [...first, ...page(7, 5)];
+    const loading = gridRows(first, true, false, kept);
+    expect(loading.slice(0, 3)).toEqual(before);
+    loading.slice(0, 3).forEach((row, i) => expect(row).toBe(before[i]));
+    expect(loading[3]).toEqual({ kind: 'more', key: 'more' });
+    const after = gridRows(more, false, false, kept);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    // The short last row filled up: a new row with all three.
+    expect(after[2]).not.toBe(before[2]);
+    expect(after[2]).toEqual({ kind: 'films', key: 'r2', films: more.slice(6, 9) });
+    expect(after.map((row) => row.kind === 'films' && row.films.length)).toEqual([3, 3, 3, 3]);
+
+    // A new search whose answer starts with an equal film that is another object, and one
+    // that lists a film again at another place: every row shows exactly its own films.
+    const again = page(0, 3);
+    expect(gridRows(again, false, false, kept)[0]).not.toBe(before[0]);
+    const repeated = [first[0], first[1], first[2], first[0], first[4], first[5]];
+    const rows = gridRows(repeated, false, false, kept);
+    expect(rows).toEqual([
+      { kind: 'films', key: 'r0', films: repeated.slice(0, 3) },
+      { kind: 'films', key: 'r1', films: repeated.slice(3, 6) },
+    ]);
+    expect(gridRows(repeated, false, true, kept).at(-1)).toEqual({ kind: 'retry', key: 'retry' });
   });
 });
 

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { Image as ExpoImage, type ImageProps } from 'expo-image';
+import { Text } from 'react-native';
 
 import { DSColor } from '../../src/common/ds_color';
 import { DSConfigManger } from '../../src/common/ds_config_manger';
@@ -70,7 +71,8 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const tint = () =>
-  flat(screen.getByRole('checkbox', { name: '收藏' }).findByType(Image).props.style).tintColor;
+  (screen.getByRole('checkbox', { name: '收藏' }).findByType(ExpoImage).props as ImageProps)
+    .tintColor;
 
 describe('detail screen', () => {
   test('a score of "0" and a bare genre line stay out of the block; no reviews still shows both review rows', async () => {
