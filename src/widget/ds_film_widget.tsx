@@ -152,6 +152,7 @@ function CornerLabel({ text, last = false }: { text: string; last?: boolean }) {
         source={cornerGradient}
         style={[styles.cornerImage, last ? styles.cornerLast : null]}
         contentFit="fill"
+        loading="eager"
         accessibilityLabel=""
       />
       <Text style={styles.cornerText} numberOfLines={1}>

@@ -21,6 +21,8 @@ export function DSIcon({ source, size, color, style }: Props) {
       style={[{ width: size, height: size }, style]}
       tintColor={color ?? null}
       contentFit="contain"
+      // Shown with the screen that holds it (expo-image would wait for the page's layout).
+      loading="eager"
       accessibilityLabel=""
     />
   );
