@@ -240,6 +240,10 @@ async function main(): Promise<void> {
     ['home page parsed', (one) => one.marks['home-parsed']],
     ['first tile painted', (one) => firstPaint(one.paints, 'tile') ?? undefined],
   ];
+  // In the order the steps end (start-up may run some beside others).
+  const endOf = ([, at]: (typeof steps)[number]) =>
+    median(fresh.app.map(at).filter((value): value is number => value !== undefined));
+  steps.sort((a, b) => endOf(a) - endOf(b));
   let before: (one: Load) => number = () => 0;
   for (const [name, at] of steps) {
     const durations = fresh.app
