@@ -307,4 +307,38 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     await page.keyboard.press('Enter');
     await page.getByText('节目列表').waitFor({ timeout: kWait });
   });
+
+  test('a feed video, where the page leaves the keyboard alone: Space and K on its focused picture', async () => {
+    const { page } = app();
+    await page.evaluate(() => {
+      while (globalThis.__DS_E2E__!.stackNames().length > 1) globalThis.__DS_E2E__!.back();
+    });
+    await page.getByRole('tab', { name: '荐影' }).click();
+    await page
+      .getByRole('button', { name: /^播放视频/ })
+      .first()
+      .click();
+    await until(
+      () => videoFacts(page),
+      (v) => v.time > 0.5,
+      'the feed video playing',
+      kWait,
+    );
+    const picture = page.getByRole('group', { name: '播放器' });
+    await picture.focus();
+    await page.keyboard.press('k');
+    await until(
+      () => videoFacts(page),
+      (v) => v.paused,
+      'paused by K',
+      kWait,
+    );
+    await page.keyboard.press(' ');
+    await until(
+      () => videoFacts(page),
+      (v) => !v.paused,
+      'playing by Space',
+      kWait,
+    );
+  });
 });

@@ -15,7 +15,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useDSState } from '../widget/use_ds_state';
 import { AnimatedPlayPause } from './animated_play_pause';
+import { useElementKeys } from './element_keys';
 import { byKey } from './gesture_keys';
+import { commandOf } from './player_keys';
 import { type PlayerSkinProps, _PlayerSkinWidgetState } from './player_skin_state';
 import { SeekBar } from './seek_bar';
 import { skinImages } from './skin_images';
@@ -39,6 +41,14 @@ export function PlayerSkinWidget(props: Props) {
   const buttonOpacity = useFade(shown ? 0.7 : 0);
   const bars = useHiddenWhileFaded(!shown);
   const root = useRef<View>(null);
+  // Space and K on the focused picture play and pause this player, also where the page leaves
+  // the keyboard alone (the feed's many players).
+  const surface = useRef<View>(null);
+  useElementKeys(surface, (key) => {
+    if (commandOf(key) !== 'playPause' || !state.prepared) return false;
+    state._playOrPause();
+    return true;
+  });
   useKeyboardFocusWithin(
     root,
     () => state.onFocusEnter(),
@@ -83,6 +93,7 @@ export function PlayerSkinWidget(props: Props) {
     <View style={StyleSheet.absoluteFill} ref={root} testID="player-overlay">
       <GestureDetector gesture={gestures}>
         <View
+          ref={surface}
           style={[StyleSheet.absoluteFill, styles.surface]}
           testID="player-gesture-area"
           {...surfaceProps(state)}

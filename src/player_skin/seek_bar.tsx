@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { byKey } from './gesture_keys';
 import { kAccentColor } from './skin_shared';
-import { type SliderMove, useSliderKeys } from './slider_keys';
+import { useElementKeys } from './element_keys';
 
 type Props = {
   /** 0 makes the bar inert. */
@@ -16,6 +16,21 @@ type Props = {
 };
 
 const kThumb = 12;
+
+/** Where a key moves the bar: by steps (negative: back), or to its start or end. */
+type SliderMove = { steps: number } | { to: 'start' | 'end' };
+
+/** The keys of a focused slider, as browsers give a native range input. */
+const kKeyMoves: Readonly<Record<string, SliderMove>> = {
+  ArrowRight: { steps: 1 },
+  ArrowUp: { steps: 1 },
+  ArrowLeft: { steps: -1 },
+  ArrowDown: { steps: -1 },
+  PageUp: { steps: 6 },
+  PageDown: { steps: -6 },
+  Home: { to: 'start' },
+  End: { to: 'end' },
+};
 
 /** How far one step of a screen reader's adjust gesture or of an arrow key seeks. */
 const kStepMs = 10_000;
@@ -58,7 +73,10 @@ export function SeekBar({ max, value, cached, onChanged, onReleased }: Props) {
     return true;
   };
   const slider = useRef<View>(null);
-  useSliderKeys(slider, move);
+  useElementKeys(slider, (key) => {
+    const step = kKeyMoves[key];
+    return step !== undefined && move(step);
+  });
 
   const fraction = (ms: number) => (inert ? 0 : Math.min(1, Math.max(0, ms / max)));
   const track = Math.max(0, width - kThumb);
