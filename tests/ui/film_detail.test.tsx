@@ -87,6 +87,13 @@ describe('detail screen', () => {
     expect(screen.getByRole('button', { name: /^片 \(2020\) 详情 .*地区：大陆/ })).toBeVisible();
     expect(screen.queryByText('地区：大陆')).toBeNull();
     expect(screen.queryByText('猜你喜欢')).toBeNull();
+    // The film's title is the screen's header, beside the block's button (inside it, it would
+    // be no header); "短评" heads its section.
+    const title = screen.getByRole('header', { name: '片 (2020)' });
+    const block = screen.getByRole('button', { name: /^片 \(2020\) 详情/ });
+    expect(within(block).queryByRole('header', { includeHiddenElements: true })).toBeNull();
+    expect(title.props['aria-level']).toBe(1);
+    expect(screen.getByRole('header', { name: '短评' }).props['aria-level']).toBe(2);
   });
 
   test('the details sheet shows the bare genre line and names, but no "简介" for a bare synopsis line', async () => {
