@@ -8,6 +8,13 @@ import { type RefCallback, useCallback, useContext } from 'react';
  * control that opened it, or to the title of the screen below when that control is gone.
  */
 
+/** The screen that opened and whose target has not been drawn yet (its code still loading). */
+let awaiting: string | null = null;
+let shown: readonly string[] = [];
+/** Counts the stack's changes: a focus move still waiting gives way to a later change. */
+let changes = 0;
+const kFramesToShow = 60;
+
 /** Each screen's arrival targets, by route key (the first one drawn is taken). */
 const targets = new Map<string, Set<HTMLElement>>();
 /**
@@ -46,12 +53,6 @@ function stillThere(opener: Opener | undefined): HTMLElement | undefined {
   const same = now[opener.nth];
   return usable(same) ? same : now.find(usable);
 }
-/** The screen that opened and whose target has not been drawn yet (its code still loading). */
-let awaiting: string | null = null;
-let shown: readonly string[] = [];
-/** Counts the stack's changes: a focus move still waiting gives way to a later change. */
-let changes = 0;
-const kFramesToShow = 60;
 
 // The latest focused elements, newest last: when a screen opens, the opener is the newest one
 // that the new screen now covers (the new screen may have focused a field of its own already).
@@ -115,12 +116,6 @@ function targetOf(key: string): HTMLElement | undefined {
  */
 function arrive(key: string, change: number, frames = 0): void {
   if (change !== changes) return;
-  // The opener is known once the new screen covers it (the stack tells of a change a frame
-  // or so before the screens show it).
-  if (!openers.has(key)) {
-    const opener = coveredOpener();
-    if (opener) openers.set(key, openerOf(opener));
-  }
   const target = targetOf(key);
   if (!target) {
     awaiting = key;
@@ -129,6 +124,17 @@ function arrive(key: string, change: number, frames = 0): void {
   }
   awaiting = null;
   if (focusIsLost()) focusOn(target);
+}
+
+/**
+ * The opener is known once the new screen covers it: the stack tells of a change a frame or so
+ * before the screens show it.
+ */
+function noteOpener(key: string, change: number, frames = 0): void {
+  if (change !== changes || openers.has(key)) return;
+  const opener = coveredOpener();
+  if (opener) openers.set(key, openerOf(opener));
+  else if (frames < kFramesToShow) requestAnimationFrame(() => noteOpener(key, change, frames + 1));
 }
 
 /** Follows the stack's route keys, bottom first. */
@@ -157,7 +163,10 @@ export function followScreens(routeKeys: readonly string[]): void {
   if (top === undefined || top === previousTop) return;
   awaiting = null;
   const change = ++changes;
-  if (opened) return arrive(top, change);
+  if (opened) {
+    noteOpener(top, change);
+    return arrive(top, change);
+  }
   // The screen below is shown a frame or so after the stack says so, and may draw its lists
   // anew a frame at a time: its title stands in for the opener only once that has had time.
   let frames = 0;
