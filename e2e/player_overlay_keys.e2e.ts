@@ -26,6 +26,15 @@ const videoFacts = (page: Page) =>
     return { time: video.currentTime, paused: video.paused, volume: video.volume };
   });
 
+/** Waits until the video is paused (or playing), as the step named `what` should leave it. */
+const videoPaused = (page: Page, paused: boolean, what: string) =>
+  until(
+    () => videoFacts(page),
+    (v) => v.paused === paused,
+    what,
+    kWait,
+  );
+
 const barOpacity = (page: Page) =>
   page.getByTestId('player-bottom-bar').evaluate((node) => getComputedStyle(node).opacity);
 
@@ -136,28 +145,13 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
 
     // Space on the focused button is the button's: one press pauses (not paused and resumed).
     await page.keyboard.press(' ');
-    await until(
-      () => videoFacts(page),
-      (v) => v.paused,
-      'paused by the focused button',
-      kWait,
-    );
+    await videoPaused(page, true, 'paused by the focused button');
     await page.keyboard.press('Enter');
-    await until(
-      () => videoFacts(page),
-      (v) => !v.paused,
-      'playing again by Enter',
-      kWait,
-    );
+    await videoPaused(page, false, 'playing again by Enter');
 
     // Paused on the film of 12 s, each key's target can be read off the video exactly.
     await page.keyboard.press(' ');
-    await until(
-      () => videoFacts(page),
-      (v) => v.paused,
-      'paused for seeking',
-      kWait,
-    );
+    await videoPaused(page, true, 'paused for seeking');
 
     // Keys on the focused seek bar: the arrows move 10 s (up and down too, not the volume),
     // Home goes to the start (End, which ends the episode, comes last).
@@ -194,26 +188,11 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     const surface = await tabUntil(page, (at) => at.name === '播放器', 'Shift+Tab');
     expect(surface.inPlayer).toBe(true);
     await page.keyboard.press(' ');
-    await until(
-      () => videoFacts(page),
-      (v) => !v.paused,
-      'playing by Space',
-      kWait,
-    );
+    await videoPaused(page, false, 'playing by Space');
     await page.keyboard.press('k');
-    await until(
-      () => videoFacts(page),
-      (v) => v.paused,
-      'paused by K',
-      kWait,
-    );
+    await videoPaused(page, true, 'paused by K');
     await page.keyboard.press('K');
-    await until(
-      () => videoFacts(page),
-      (v) => !v.paused,
-      'playing by K',
-      kWait,
-    );
+    await videoPaused(page, false, 'playing by K');
     expect(await barOpacity(page)).toBe('0.8');
 
     // Focus leaves the player: the bars fade on their timer and leave the tree again.
@@ -260,21 +239,11 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.5);
     await waitShown(page, 'bars shown by a click on the picture');
     await page.getByRole('button', { name: '暂停' }).click();
-    await until(
-      () => videoFacts(page),
-      (v) => v.paused,
-      'paused by a click',
-      kWait,
-    );
+    await videoPaused(page, true, 'paused by a click');
     expect((await focused(page)).name).toBe('播放');
     await waitFaded(page, 'bars faded after a click');
     await page.getByRole('group', { name: '播放器' }).press('k');
-    await until(
-      () => videoFacts(page),
-      (v) => !v.paused,
-      'playing by K',
-      kWait,
-    );
+    await videoPaused(page, false, 'playing by K');
   });
 
   test('a live channel: Tab shows its bars and reaches 退出直播', async () => {
@@ -327,18 +296,8 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     const picture = page.getByRole('group', { name: '播放器' });
     await picture.focus();
     await page.keyboard.press('k');
-    await until(
-      () => videoFacts(page),
-      (v) => v.paused,
-      'paused by K',
-      kWait,
-    );
+    await videoPaused(page, true, 'paused by K');
     await page.keyboard.press(' ');
-    await until(
-      () => videoFacts(page),
-      (v) => !v.paused,
-      'playing by Space',
-      kWait,
-    );
+    await videoPaused(page, false, 'playing by Space');
   });
 });
