@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { headingProps } from '../common/a11y/heading';
 import { useArrivalTarget } from '../common/a11y/screen_focus';
+import { kVisuallyHidden } from '../common/a11y/visually_hidden';
 
 type Props = {
   title: string;
@@ -16,20 +17,8 @@ type Props = {
 export function DSUnseenHeading({ title, arrival = true }: Props) {
   const target = useArrivalTarget();
   return (
-    <Text style={styles.unseen} {...headingProps(1)} ref={arrival ? target : undefined}>
+    <Text style={kVisuallyHidden} {...headingProps(1)} ref={arrival ? target : undefined}>
       {title}
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  unseen: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-});

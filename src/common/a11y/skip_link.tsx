@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { DSColor } from '../ds_color';
 import { focusInside } from './modal_focus';
+import { kVisuallyHidden } from './visually_hidden';
 
 /** The bottom tab list of the tab shell the screen is drawn in (null outside one). */
 export const BottomTabsContext = createContext<RefObject<View | null> | null>(null);
@@ -25,7 +26,7 @@ export function DSBottomTabsSkipLink() {
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onPress={() => focusInside(tabs.current)}
-      style={focused ? styles.shown : styles.hidden}
+      style={focused ? styles.shown : kVisuallyHidden}
     >
       <Text style={styles.text}>{label}</Text>
     </Pressable>
@@ -33,16 +34,6 @@ export function DSBottomTabsSkipLink() {
 }
 
 const styles = StyleSheet.create({
-  // Off screen but still in the tab order and the accessibility tree.
-  hidden: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
   shown: {
     position: 'absolute',
     left: 8,
