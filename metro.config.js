@@ -19,12 +19,4 @@ config.resolver.blockList = ['server', 'demo', 'e2e', 'bench', 'tests'].map(
   (dir) => new RegExp('^' + escape(path.join(__dirname, dir) + path.sep) + '.*'),
 );
 
-// Each module's imports are run where first used instead of when the module is: the start runs
-// only the module factories the first screen reaches (a bare import still runs in place).
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
 module.exports = config;
