@@ -12,6 +12,10 @@ import { DSAlertDialog } from '../../src/widget/ds_dialog';
 import { DSScaffold, kDrawerSlideMs } from '../../src/widget/ds_scaffold';
 import { DSSheetOverlay } from '../../src/widget/ds_sheet_overlay';
 
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest.requireActual('./view_tags').rendererWithTags(),
+);
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus').mockImplementation(() => {});

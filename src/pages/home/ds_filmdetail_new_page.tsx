@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { headingProps } from '../../common/a11y/heading';
+import { LayerOpenerPressable } from '../../common/a11y/layer_opener';
 import { coveredProps } from '../../common/a11y/modal_scope';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSAdmobManager } from '../../common/ds_admob_manager';
@@ -230,7 +231,7 @@ const readThroughButton = {
  */
 function CoverButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
+    <LayerOpenerPressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -299,14 +300,14 @@ function getReviewsSection({ openSheet }: DetailView, reviews: DSReview[]) {
       {reviews.map((review, index) => (
         <DSReviewItemWidget key={index} review={review} />
       ))}
-      <Pressable
+      <LayerOpenerPressable
         accessibilityRole="button"
         style={styles.allReviews}
         onPress={() => openSheet('reviews')}
       >
         <Text style={styles.allReviewsText}>查看全部短评</Text>
         <Image source={arrowRight} style={[styles.arrow, { tintColor: DSColor.selectedColor }]} />
-      </Pressable>
+      </LayerOpenerPressable>
       <View style={styles.divider} />
     </View>
   );
@@ -355,7 +356,7 @@ function getItemWidget(view: DetailView, line: DSInfoRow, index: number) {
       <Text style={styles.lineTitle}>{line.title}</Text>
       <View style={styles.names}>
         {names.map((person, i) => (
-          <Pressable
+          <LayerOpenerPressable
             key={i}
             accessibilityRole="link"
             style={styles.name}
@@ -368,7 +369,7 @@ function getItemWidget(view: DetailView, line: DSInfoRow, index: number) {
               source={arrowRight}
               style={[styles.arrow, { tintColor: DSColor.selectedColor }]}
             />
-          </Pressable>
+          </LayerOpenerPressable>
         ))}
       </View>
     </View>

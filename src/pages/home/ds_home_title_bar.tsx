@@ -1,6 +1,7 @@
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { headingProps } from '../../common/a11y/heading';
+import { LayerOpenerPressable } from '../../common/a11y/layer_opener';
 import { DSBottomTabsSkipLink } from '../../common/a11y/skip_link';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSColor } from '../../common/ds_color';
@@ -44,7 +45,7 @@ export function DSHomeTitleBar({ onSearch }: Props) {
   const drawer = useDrawerState();
   return (
     <View style={styles.bar}>
-      <Pressable
+      <LayerOpenerPressable
         style={styles.button}
         accessibilityRole="button"
         accessibilityLabel="菜单"
@@ -53,7 +54,7 @@ export function DSHomeTitleBar({ onSearch }: Props) {
         onPress={() => DSGlobalManager.instance.mainKey.current?.openDrawer()}
       >
         <DSIcon source={DSIcons.menu} size={24} color={DSColor.titleColor} />
-      </Pressable>
+      </LayerOpenerPressable>
       {/* The logo is the screen's title; on the phones the heading is read as one element. */}
       <View
         style={styles.logoBox}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { LayerOpenerPressable } from '../../common/a11y/layer_opener';
 import { DSColor } from '../../common/ds_color';
 import type { DSFilmEntry } from '../../common/utils/scrapers/types';
 import type { DSRoutes } from '../../ds_routes';
@@ -56,14 +57,14 @@ export function DSHistoryPage({ route, navigation }: Props) {
                 <Text style={styles.editText}>{editing ? '完成' : '编辑'}</Text>
               </Pressable>
             ) : null}
-            <Pressable
+            <LayerOpenerPressable
               style={styles.clear}
               accessibilityRole="button"
               accessibilityLabel="清空"
               onPress={() => setAsking(true)}
             >
               <DSIcon source={DSIcons.clear} size={22} color={DSColor.titleColor} />
-            </Pressable>
+            </LayerOpenerPressable>
           </>
         }
       />
