@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { type RefCallback, useCallback, useContext } from 'react';
+import { type RefCallback, useContext, useMemo } from 'react';
 
 /*
  * In the browser a screen that opens would leave the keyboard's focus on the page body (the
@@ -56,7 +56,8 @@ function stillThere(opener: Opener | undefined): HTMLElement | undefined {
 
 // The latest focused elements, newest last: when a screen opens, the opener is the newest one
 // that the new screen now covers (the new screen may have focused a field of its own already).
-const recentFocus: HTMLElement[] = [];
+// Held weakly: an element of a closed screen would keep that whole screen and its data alive.
+const recentFocus: WeakRef<HTMLElement>[] = [];
 const kRecentFocus = 8;
 let listening = false;
 
@@ -67,7 +68,7 @@ function listen(): void {
     'focusin',
     (event) => {
       if (!(event.target instanceof HTMLElement)) return;
-      recentFocus.push(event.target);
+      recentFocus.push(new WeakRef(event.target));
       if (recentFocus.length > kRecentFocus) recentFocus.shift();
     },
     true,
@@ -85,8 +86,9 @@ function usable(element: HTMLElement | undefined): element is HTMLElement {
 
 function coveredOpener(): HTMLElement | undefined {
   for (let i = recentFocus.length - 1; i >= 0; i--) {
-    const element = recentFocus[i];
-    if (element !== document.body && element.isConnected && covered(element)) return element;
+    const element = recentFocus[i].deref();
+    if (element && element !== document.body && element.isConnected && covered(element))
+      return element;
   }
   return undefined;
 }
@@ -193,15 +195,29 @@ function unregister(key: string, element: HTMLElement): void {
   if (own?.size === 0) targets.delete(key);
 }
 
+/**
+ * The ref of a screen's arrival target. react-native-web hands a component's ref on through its
+ * own callback, which calls ours with null on unmount and drops a cleanup we return: the element
+ * is remembered here, so a closed screen's title leaves the targets (it would keep the whole
+ * screen alive).
+ */
+function arrivalRef(key: string | undefined): RefCallback<unknown> {
+  let registered: HTMLElement | null = null;
+  const release = () => {
+    if (key !== undefined && registered) unregister(key, registered);
+    registered = null;
+  };
+  return (node: unknown) => {
+    if (registered !== node) release();
+    if (key === undefined || !(node instanceof HTMLElement) || registered === node) return;
+    registered = node;
+    register(key, node);
+    return release;
+  };
+}
+
 /** The element a screen's focus goes to when it opens (its title, or its search field). */
 export function useArrivalTarget(): RefCallback<unknown> {
   const key = useContext(NavigationRouteContext)?.key;
-  return useCallback(
-    (node: unknown) => {
-      if (key === undefined || !(node instanceof HTMLElement)) return;
-      register(key, node);
-      return () => unregister(key, node);
-    },
-    [key],
-  );
+  return useMemo(() => arrivalRef(key), [key]);
 }
