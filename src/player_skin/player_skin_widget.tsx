@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { LayerOpenerPressable } from '../common/a11y/layer_opener';
 import { useDSState } from '../widget/use_ds_state';
 import { AnimatedPlayPause } from './animated_play_pause';
 import { useElementKeys } from './element_keys';
@@ -280,7 +281,13 @@ export function PlayerSkinWidget(props: Props) {
               <Text style={styles.textButtonText}>跳过</Text>
             </Pressable>
           )}
-          <IconButton icon={skinImages.cast} size={24} label="投屏" onPress={props.onCast} />
+          <IconButton
+            icon={skinImages.cast}
+            size={24}
+            label="投屏"
+            onPress={props.onCast}
+            opensLayer
+          />
         </Animated.View>
       </View>
 
@@ -338,9 +345,12 @@ export function IconButton(props: {
   label: string;
   onPress: () => void;
   style?: ViewStyle;
+  /** It opens a layer (the casting sheet), which gives focus back to it on closing. */
+  opensLayer?: boolean;
 }) {
+  const Button = props.opensLayer ? LayerOpenerPressable : Pressable;
   return (
-    <Pressable
+    <Button
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label}
@@ -351,7 +361,7 @@ export function IconButton(props: {
         source={props.icon}
         style={{ width: props.size, height: props.size, tintColor: '#FFFFFF' }}
       />
-    </Pressable>
+    </Button>
   );
 }
 

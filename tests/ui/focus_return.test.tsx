@@ -14,7 +14,12 @@ import type { DSRoutes } from '../../src/ds_routes';
 import { DSArtistDetailPage } from '../../src/pages/home/ds_artist_detail_page';
 import { DSFilmDetailNewPage } from '../../src/pages/home/ds_filmdetail_new_page';
 import { DSHomeTitleBar } from '../../src/pages/home/ds_home_title_bar';
+import { DLNAUtil } from '../../src/common/utils/dlna_util';
+import { IconButton } from '../../src/player_skin/player_skin_widget';
+import { skinImages } from '../../src/player_skin/skin_images';
+import type { DLNAControlPointApi } from '../../src/platform/dlna';
 import { DSAlertDialog } from '../../src/widget/ds_dialog';
+import { DSDLNASheetHost, openDLNASheet } from '../../src/widget/ds_dlna_sheet';
 import { DSScaffold, kDrawerSlideMs } from '../../src/widget/ds_scaffold';
 import { DSSheetOverlay } from '../../src/widget/ds_sheet_overlay';
 import { describeTag } from './view_tags';
@@ -214,5 +219,43 @@ describe('an alert', () => {
     await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     expect(sent.slice(before + 1)).toEqual(expected ? [expected] : []);
     expect(screen.queryByRole('button', { name: '删除 片二' }) !== null).toBe(answer === '取消');
+  });
+});
+
+describe('the casting sheet', () => {
+  const idle = {
+    enableCache: () => undefined,
+    setEventReceiver: () => undefined,
+    startSearch: async () => undefined,
+    forceSearch: async () => undefined,
+    stopSearch: () => undefined,
+    release: () => undefined,
+  } as unknown as DLNAControlPointApi;
+  beforeEach(() => {
+    DLNAUtil.createControlPoint = () => idle;
+    DLNAUtil.release();
+  });
+  afterEach(() => DLNAUtil.release());
+
+  test('closed, it gives the readers back to the player’s cast button', async () => {
+    let closeSheet = () => {};
+    render(
+      <>
+        <IconButton
+          icon={skinImages.cast}
+          size={24}
+          label="投屏"
+          opensLayer
+          onPress={() => (closeSheet = openDLNASheet().close)}
+        />
+        <DSDLNASheetHost />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '投屏' }));
+    const before = sent.length;
+    act(() => closeSheet());
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    expect(sent.slice(before)).toEqual(['button 投屏']);
   });
 });
