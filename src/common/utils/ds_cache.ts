@@ -180,3 +180,30 @@ export class DSCache {
     return rows.reverse() as DSFilmEntry[];
   }
 }
+
+/**
+ * A table of its own in the app's database, created on first use: `open()` yields the database
+ * once the table exists (a failed attempt is tried again next time); `forget()` makes the next
+ * use create it again (tests only).
+ */
+export function tableMadeOnFirstUse(create: string): { open(): Promise<Database>; forget(): void } {
+  let ready: Promise<Database> | null = null;
+  return {
+    open: () => {
+      ready ??= DSCache.getDataBase().then(
+        async (db) => {
+          await db.execute(create);
+          return db;
+        },
+        (error: unknown) => {
+          ready = null;
+          throw error;
+        },
+      );
+      return ready;
+    },
+    forget: () => {
+      ready = null;
+    },
+  };
+}

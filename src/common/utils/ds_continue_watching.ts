@@ -1,7 +1,6 @@
-import type { Database } from '../../platform/database/types';
 import type { DSEpisodeKey } from './ds_play_positions';
 import { worthResuming } from './ds_play_positions';
-import { DSCache } from './ds_cache';
+import { tableMadeOnFirstUse } from './ds_cache';
 
 /** One film of the "继续观看" row: where its latest episode was left. */
 export type DSWatchingEntry = {
@@ -42,21 +41,7 @@ const kList =
   'updated FROM watching ORDER BY updated DESC, rowid DESC LIMIT ?';
 const kOne = 'SELECT source, episode FROM watching WHERE href = ?';
 
-let ready: Promise<Database> | null = null;
-
-function table(): Promise<Database> {
-  ready ??= DSCache.getDataBase().then(
-    async (db) => {
-      await db.execute(kCreate);
-      return db;
-    },
-    (error: unknown) => {
-      ready = null;
-      throw error;
-    },
-  );
-  return ready;
-}
+const table = tableMadeOnFirstUse(kCreate);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const int = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -76,7 +61,7 @@ export const DSContinueWatching = {
     duration: number,
     now = Date.now(),
   ): Promise<void> {
-    const db = await table();
+    const db = await table.open();
     await db.transaction(async (tx) => {
       if (!worthResuming(position, duration)) {
         const rows = await tx.query(kOne, [key.href]);
@@ -105,7 +90,7 @@ export const DSContinueWatching = {
 
   /** Newest first. */
   async list(limit = kWatchingLimit): Promise<DSWatchingEntry[]> {
-    const rows = await (await table()).query(kList, [limit]);
+    const rows = await (await table.open()).query(kList, [limit]);
     return rows.map((row) => ({
       href: text(row.href),
       title: text(row.title),
@@ -128,12 +113,12 @@ export const DSContinueWatching = {
   },
 
   async remove(href: string): Promise<void> {
-    await (await table()).delete('watching', 'href = ?', [href]);
+    await (await table.open()).delete('watching', 'href = ?', [href]);
   },
 
   /** Forgets the table handle with the database (tests only). */
   resetForTests(): void {
-    ready = null;
+    table.forget();
   },
 };
 

@@ -1,5 +1,4 @@
-import type { Database } from '../../platform/database/types';
-import { DSCache } from './ds_cache';
+import { tableMadeOnFirstUse } from './ds_cache';
 
 /** Where one episode was left: milliseconds into it, and its length then. */
 export type DSPlayPosition = { position: number; duration: number };
@@ -32,21 +31,7 @@ export function worthResuming(position: number, duration: number): boolean {
   return position >= margin && (duration <= 0 || position < duration - margin);
 }
 
-let ready: Promise<Database> | null = null;
-
-function table(): Promise<Database> {
-  ready ??= DSCache.getDataBase().then(
-    async (db) => {
-      await db.execute(kCreate);
-      return db;
-    },
-    (error: unknown) => {
-      ready = null;
-      throw error;
-    },
-  );
-  return ready;
-}
+const table = tableMadeOnFirstUse(kCreate);
 
 const params = (key: DSEpisodeKey) => [key.href, key.source, key.episode];
 
@@ -54,7 +39,7 @@ const params = (key: DSEpisodeKey) => [key.href, key.source, key.episode];
 export const DSPlayPositions = {
   /** The kept position of the episode, or null when there is none worth resuming. */
   async get(key: DSEpisodeKey): Promise<DSPlayPosition | null> {
-    const rows = await (await table()).query(kSelect, params(key));
+    const rows = await (await table.open()).query(kSelect, params(key));
     const row = rows[0];
     if (!row || typeof row.position !== 'number' || typeof row.duration !== 'number') return null;
     return { position: row.position, duration: row.duration };
@@ -65,7 +50,7 @@ export const DSPlayPositions = {
    * instead, so the next play starts from the beginning.
    */
   async save(key: DSEpisodeKey, position: number, duration: number): Promise<void> {
-    const db = await table();
+    const db = await table.open();
     const worth = worthResuming(position, duration);
     await db.transaction(async (tx) => {
       await tx.delete('play_position', kWhere, params(key));
@@ -82,6 +67,6 @@ export const DSPlayPositions = {
 
   /** Forgets the table handle with the database (tests only). */
   resetForTests(): void {
-    ready = null;
+    table.forget();
   },
 };

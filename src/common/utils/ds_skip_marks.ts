@@ -1,5 +1,4 @@
-import type { Database } from '../../platform/database/types';
-import { DSCache } from './ds_cache';
+import { tableMadeOnFirstUse } from './ds_cache';
 
 /**
  * Where a series' intro ends and how long its outro lasts, in milliseconds; 0 means none set.
@@ -14,21 +13,7 @@ const kCreate =
   'CREATE TABLE IF NOT EXISTS skip_marks (href TEXT PRIMARY KEY, intro INTEGER NOT NULL, ' +
   'outro INTEGER NOT NULL)';
 
-let ready: Promise<Database> | null = null;
-
-function table(): Promise<Database> {
-  ready ??= DSCache.getDataBase().then(
-    async (db) => {
-      await db.execute(kCreate);
-      return db;
-    },
-    (error: unknown) => {
-      ready = null;
-      throw error;
-    },
-  );
-  return ready;
-}
+const table = tableMadeOnFirstUse(kCreate);
 
 const whole = (ms: unknown) =>
   typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? Math.round(ms) : 0;
@@ -37,7 +22,7 @@ const whole = (ms: unknown) =>
 export const DSSkipMarksStore = {
   async get(href: string): Promise<DSSkipMarks> {
     const rows = await (
-      await table()
+      await table.open()
     ).query('SELECT intro, outro FROM skip_marks WHERE href = ?', [href]);
     const row = rows[0];
     return row ? { intro: whole(row.intro), outro: whole(row.outro) } : { ...kNoSkipMarks };
@@ -45,7 +30,7 @@ export const DSSkipMarksStore = {
 
   /** Keeps the marks; with neither set the series' row goes. */
   async save(href: string, marks: DSSkipMarks): Promise<void> {
-    const db = await table();
+    const db = await table.open();
     const intro = whole(marks.intro);
     const outro = whole(marks.outro);
     await db.transaction(async (tx) => {
@@ -56,6 +41,6 @@ export const DSSkipMarksStore = {
 
   /** Forgets the table handle with the database (tests only). */
   resetForTests(): void {
-    ready = null;
+    table.forget();
   },
 };
