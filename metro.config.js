@@ -18,5 +18,16 @@ const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['server', 'demo', 'e2e', 'bench', 'tests'].map(
   (dir) => new RegExp('^' + escape(path.join(__dirname, dir) + path.sep) + '.*'),
 );
+// The phones take the few parts of the mobile-ads module they use from its sources, which the
+// package does not list among its exports: resolved as plain files, without a warning each build.
+const adsSdkSources = 'react-native-google-mobile-ads/src/';
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  context.resolveRequest(
+    moduleName.startsWith(adsSdkSources)
+      ? { ...context, unstable_enablePackageExports: false }
+      : context,
+    moduleName,
+    platform,
+  );
 
 module.exports = config;

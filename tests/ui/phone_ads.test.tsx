@@ -12,7 +12,9 @@ import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { DSAdmobManager } from '../../src/common/ds_admob_manager';
 import { DSGlobalManager } from '../../src/common/ds_global_manager';
+import type * as NativeSdk from '../../src/platform/ads/native_sdk';
 import { DSBannerAdWidget } from '../../src/widget/ds_banner_ad_widget';
+import type * as Sdk from 'react-native-google-mobile-ads';
 
 // The phones' ads layer over react-native-google-mobile-ads' own JavaScript, with the service's
 // native modules and banner view simulated.
@@ -160,4 +162,17 @@ describe('banner', () => {
     expect(boxStyle(home)).toMatchObject({ width: 360, height: 56, backgroundColor: '#FFFFFF' });
     expect(boxStyle(filter)).toMatchObject({ height: 0.1 });
   });
+});
+
+test('the parts the layer takes from the module’s sources are the ones its index exports', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the layer's own way in
+  const { requireSdk } = require('../../src/platform/ads/native_sdk') as typeof NativeSdk;
+  const parts = requireSdk();
+  const whole = jest.requireActual<typeof Sdk>('react-native-google-mobile-ads');
+  expect(Object.keys(parts).sort()).toEqual(
+    ['AdEventType', 'AppOpenAd', 'BannerAd', 'BannerAdSize', 'InterstitialAd', 'default'].sort(),
+  );
+  for (const [name, part] of Object.entries(parts)) {
+    expect(part).toBe(whole[name as keyof typeof Sdk]);
+  }
 });

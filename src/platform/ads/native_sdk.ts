@@ -1,4 +1,31 @@
-type Sdk = typeof import('react-native-google-mobile-ads');
+type WholeSdk = typeof import('react-native-google-mobile-ads');
+
+/** The parts of the mobile-ads module the app uses. */
+type Sdk = Pick<
+  WholeSdk,
+  'default' | 'InterstitialAd' | 'AppOpenAd' | 'AdEventType' | 'BannerAd' | 'BannerAdSize'
+>;
+
+/**
+ * Each part from its own file in the module's sources (the version is pinned, so the layout
+ * holds). The module's index would also bring every other ad format, its hooks and ad pools, and
+ * a library for consent strings the app never reads: about a twentieth of the phones' bundle.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- requires the bundler runs on first call */
+function requireParts(): Sdk {
+  return {
+    default: (require('react-native-google-mobile-ads/src/MobileAds') as WholeSdk).default,
+    InterstitialAd: (require('react-native-google-mobile-ads/src/ads/InterstitialAd') as WholeSdk)
+      .InterstitialAd,
+    AppOpenAd: (require('react-native-google-mobile-ads/src/ads/AppOpenAd') as WholeSdk).AppOpenAd,
+    AdEventType: (require('react-native-google-mobile-ads/src/AdEventType') as WholeSdk)
+      .AdEventType,
+    BannerAd: (require('react-native-google-mobile-ads/src/ads/BannerAd') as WholeSdk).BannerAd,
+    BannerAdSize: (require('react-native-google-mobile-ads/src/BannerAdSize') as WholeSdk)
+      .BannerAdSize,
+  };
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let loaded: Sdk | null | undefined;
 
@@ -10,8 +37,7 @@ let loaded: Sdk | null | undefined;
 export function mobileAdsSdk(): Sdk | null {
   if (loaded === undefined) {
     try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('react-native-google-mobile-ads') as Sdk;
+      loaded = requireParts();
     } catch (error) {
       console.log('mobileAds:', error instanceof Error ? error.message : String(error));
       loaded = null;
