@@ -16,6 +16,7 @@ import { DSHomePage } from './pages/home/ds_home_page';
 import { DSRootFrame, rootChrome } from './ds_root_frame';
 import { DSScreenBack } from './ds_screen_back';
 import { back } from './platform/back';
+import { loadHtmlLibraries } from './markup/html_libraries';
 import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
 import { followScreens } from './common/a11y/screen_focus';
@@ -88,10 +89,16 @@ export function DSHomeApp() {
     // After the frame that shows the first screen, so its paint goes out first.
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const stop = onStartUpMark('first-screen', () => {
-      frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+      frame = requestAnimationFrame(() =>
+        setTimeout(() => {
+          preloadScreens();
+          loadHtmlLibraries().catch(() => undefined);
+        }, 0),
+      );
     });
     const timer = setTimeout(() => {
       preloadScreens();
+      loadHtmlLibraries().catch(() => undefined);
       // Downloads a previous run left under way carry on.
       void later().then(
         (m) => m.resumeDownloads(),

@@ -3,6 +3,7 @@ import { DSContinueWatching } from './common/utils/ds_continue_watching';
 import { DSPlayPositions, type DSEpisodeKey } from './common/utils/ds_play_positions';
 import { DSSkipMarksStore, type DSSkipMarks, kNoSkipMarks } from './common/utils/ds_skip_marks';
 import { all, attr, first, parseHtml, selector, trimmedText } from './common/utils/html';
+import { readHtml } from './markup/html_libraries';
 import type { DSFilmMap, DSRoutes } from './ds_routes';
 import {
   DSWebViewPlayState,
@@ -296,7 +297,7 @@ export class _DSOnlinePlayFijkPageState extends DSWebViewPlayState {
   async parsePlaylists(): Promise<void> {
     const html = await this.webViewController?.getHtml();
     if (!html) return;
-    const lists = parsePlaylistsHtml(html);
+    const lists = await readHtml(() => parsePlaylistsHtml(html));
     if (!lists) return;
     this.sourceNames = lists.sourceNames;
     this.episodeLists = lists.episodeLists;

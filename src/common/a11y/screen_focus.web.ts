@@ -166,7 +166,9 @@ export function followScreens(routeKeys: readonly string[]): void {
   awaiting = null;
   const change = ++changes;
   if (opened) {
-    noteOpener(top, change);
+    // The first screen covers nothing: looking for its opener would only cost a style and
+    // layout pass in each of its first frames.
+    if (before.length > 0) noteOpener(top, change);
     return arrive(top, change);
   }
   // The screen below is shown a frame or so after the stack says so, and may draw its lists

@@ -2,6 +2,7 @@ import { assets } from '../../platform/assets';
 import { splash } from '../../platform/splash';
 import { DSCache } from './ds_cache';
 import { HttpRequest, kDesktopUserAgent } from './httprequest';
+import { readHtml } from '../../markup/html_libraries';
 import { markStartUp } from './start_marks';
 import {
   doubanCommentsUrl,
@@ -94,7 +95,8 @@ export class HttpRequestHelper {
         }
       }
       markStartUp('home-read');
-      const sections = parseHomeFilms(html);
+      const page = html;
+      const sections = await readHtml(() => parseHomeFilms(page));
       markStartUp('home-parsed');
       return sections;
     }
@@ -104,7 +106,7 @@ export class HttpRequestHelper {
     // the one every later start begins from.
     let sections: DSHomeSection[];
     try {
-      sections = parseHomeFilms(html);
+      sections = await readHtml(() => parseHomeFilms(html));
     } catch (error) {
       console.log('error:', error instanceof Error ? error.message : String(error));
       return null;
@@ -127,7 +129,7 @@ export class HttpRequestHelper {
 
   static async getFilterFilms(url: string): Promise<DSFilterResult | null> {
     const html = await fetchText(url);
-    return html === null ? null : parseFilterFilms(html, url);
+    return html === null ? null : readHtml(() => parseFilterFilms(html, url));
   }
 
   static parseFilterFilms(html: string, url: string): DSFilterResult {
@@ -136,13 +138,13 @@ export class HttpRequestHelper {
 
   static async searchFilms(url: string): Promise<DSFilmEntry[] | null> {
     const html = await fetchText(url);
-    return html === null ? null : parseSearchFilms(html);
+    return html === null ? null : readHtml(() => parseSearchFilms(html));
   }
 
   /** An artist's films (artist pages are read like search pages). */
   static async getArtistDetail(url: string): Promise<DSFilmEntry[] | null> {
     const html = await fetchText(url);
-    return html === null ? null : parseSearchFilms(html);
+    return html === null ? null : readHtml(() => parseSearchFilms(html));
   }
 
   static parseSearchFilms(html: string): DSFilmEntry[] {
@@ -158,7 +160,7 @@ export class HttpRequestHelper {
   static async getFilmDetail(url: string): Promise<DSFilmDetail | null> {
     console.log('getFilmDetail:' + url);
     const html = await fetchText(url);
-    return html === null ? null : parseFilmDetail(html);
+    return html === null ? null : readHtml(() => parseFilmDetail(html));
   }
 
   static parseFilmDetail(html: string): DSFilmDetail | null {
@@ -168,14 +170,14 @@ export class HttpRequestHelper {
   /** The poster of a detail page; null when the fetch fails or the page has no film header. */
   static async getFilmDetailImage(url: string): Promise<string | null> {
     const html = await fetchText(url);
-    return html === null ? null : parseFilmDetailImage(html);
+    return html === null ? null : readHtml(() => parseFilmDetailImage(html));
   }
 
   // Review service
 
   static async getFilmDoubanId(title: string, year: string): Promise<string | null> {
     const body = await fetchText(doubanSuggestUrl(title), kDoubanHeaders);
-    return body === null ? null : parseDoubanSuggest(body, title, year);
+    return body === null ? null : readHtml(() => parseDoubanSuggest(body, title, year));
   }
 
   /** Up to 20 reviews from index `start` (0, 20, 40 …). */
@@ -183,7 +185,7 @@ export class HttpRequestHelper {
     const url = doubanCommentsUrl(id, start);
     console.log('getFilmDoubanReviews:' + url);
     const body = await fetchText(url, kDoubanHeaders);
-    return body === null ? null : parseDoubanReviews(body);
+    return body === null ? null : readHtml(() => parseDoubanReviews(body));
   }
 
   // Short-video feed
@@ -191,7 +193,7 @@ export class HttpRequestHelper {
   /** The container id of the account's video tab. */
   static async getYoutubeInfoContainerid(uid: string): Promise<string | null> {
     const body = await fetchText(weiboIndexUrl(uid));
-    return body === null ? null : parseWeiboContainerid(body);
+    return body === null ? null : readHtml(() => parseWeiboContainerid(body));
   }
 
   /** One feed page; the first without `since_id`, each next one with the cursor of the last. */
@@ -203,7 +205,7 @@ export class HttpRequestHelper {
     const url = weiboFeedUrl(uid, containerid, since_id ?? undefined);
     console.log('getYoutubeInfoDatas:' + url);
     const body = await fetchText(url);
-    return body === null ? null : parseWeiboFeed(body);
+    return body === null ? null : readHtml(() => parseWeiboFeed(body));
   }
 
   // Live-TV site
@@ -211,13 +213,13 @@ export class HttpRequestHelper {
   /** The channel groups listed on the live site's root page. */
   static async getLiveProgramList(): Promise<DSLiveLink[] | null> {
     const html = await fetchText(DSSettings.liveSiteRoot);
-    return html === null ? null : parseLiveProgramList(html);
+    return html === null ? null : readHtml(() => parseLiveProgramList(html));
   }
 
   /** The channels of one group (its page uses the root page's markup). */
   static async getLiveProgramSubList(url: string): Promise<DSLiveLink[] | null> {
     const html = await fetchText(url);
-    return html === null ? null : parseLiveProgramList(html);
+    return html === null ? null : readHtml(() => parseLiveProgramList(html));
   }
 
   static parseLiveProgramList(html: string): DSLiveLink[] {

@@ -2,6 +2,7 @@ import { createElement, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { escapeHtml } from '../../markup/escape_html';
+import { readHtml } from '../../markup/html_libraries';
 import { PAGE_KEY_HEADER, pageKey } from '../http/page_key';
 import { buildBridgeScript } from './bridge_script';
 import { BridgeHost, makeToken, parseBridgeMessage } from './bridge_host';
@@ -80,11 +81,14 @@ export const DSWebView: WebViewComponent = function DSWebView(props: WebViewProp
         return;
       }
       const bridge = buildBridgeScript({ token, tags, native: false });
-      const prepared = preparePage(page, {
-        baseUrl,
-        tags,
-        head: baseElement(baseUrl) + `<script>${bridge}</script>`,
-      });
+      const prepared = await readHtml(() =>
+        preparePage(page, {
+          baseUrl,
+          tags,
+          head: baseElement(baseUrl) + `<script>${bridge}</script>`,
+        }),
+      );
+      if (!live) return;
       for (const url of prepared.blocked) host.reportRequest({ url, blocked: true });
       setLoaded({ srcDoc: prepared.html, url: baseUrl });
     };
