@@ -183,7 +183,9 @@ async function main(): Promise<void> {
     return;
   }
   const index = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const script = /<script[^>]*\ssrc="([^"]+)"/.exec(index)?.[1];
+  // The entry script, named by a hash of the app's code; the bundler's runtime and shared chunks
+  // load before it under names that outlive many builds.
+  const script = [...index.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].at(-1)?.[1];
   if (!script) throw new Error(`no start-up script named in ${webRoot}/index.html`);
   for (const edition of editions) await drawPicture(webRoot, edition, script);
 }

@@ -21,14 +21,20 @@ import { DSOverlayHost } from './widget/ds_overlay_host';
 import { DSDLNASheetHost } from './widget/ds_dlna_sheet';
 import { followScreens } from './common/a11y/screen_focus';
 import { onStartUpMark } from './common/utils/start_marks';
-import { lazyScreen } from './widget/ds_lazy_screen';
+import { lazyScreen, loadAllLazyScreens } from './widget/ds_lazy_screen';
 
 const Stack = createNativeStackNavigator<DSRoutes>();
 
 // Only the first screen is in the start-up bundle; the others' code loads when one is first
-// opened, or ahead of time (`preloadScreens`).
+// opened, or ahead of time (`preloadScreens`): the detail screen in a small chunk of its own,
+// the rest in one larger chunk.
 const later = () => import('./ds_later_screens');
-const DSFilmDetailNewPage = lazyScreen(() => later().then((m) => m.DSFilmDetailNewPage));
+const DSFilmDetailNewPage = lazyScreen(() =>
+  import('./ds_detail_screen').then((m) => {
+    m.prefetchDetailImages();
+    return m.DSFilmDetailNewPage;
+  }),
+);
 const DSSearchPage = lazyScreen(() => later().then((m) => m.DSSearchPage));
 const DSFilterPage = lazyScreen(() => later().then((m) => m.DSFilterPage));
 const DSRankListPage = lazyScreen(() => later().then((m) => m.DSRankListPage));
@@ -57,9 +63,22 @@ export function DSMainScreen() {
  */
 export const kPreloadDelayMs = 2000;
 
-/** Fetches the other screens' code (one chunk for all of them). */
+/** Runs `work` when the page has nothing else to do (a tap, a frame), or after `limitMs`. */
+function whenIdle(work: () => void, limitMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: limitMs });
+  else setTimeout(work, 0);
+}
+
+/**
+ * Fetches the detail screen's code first: a tile is what a user taps first, and its small chunk
+ * is evaluated at once. The larger chunk of the other screens follows in an idle moment, so its
+ * evaluation does not hold up that tap.
+ */
 export function preloadScreens(): void {
-  DSFilmDetailNewPage.preload();
+  void DSFilmDetailNewPage.load().then(
+    () => whenIdle(() => void loadAllLazyScreens().catch(() => undefined), kPreloadDelayMs),
+    () => undefined,
+  );
 }
 
 const theme: Theme = {

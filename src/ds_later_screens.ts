@@ -12,7 +12,6 @@ export { DSTransitionPage } from './ds_transition_page';
 export { DSLivePage } from './pages/ds_live_page';
 export { DSLiveDetailPage } from './pages/ds_livedetail_page';
 export { DSArtistDetailPage } from './pages/home/ds_artist_detail_page';
-export { DSFilmDetailNewPage } from './pages/home/ds_filmdetail_new_page';
 export { DSFilterPage } from './pages/home/ds_filter_page';
 export { DSRankListPage } from './pages/home/ds_ranklist_page';
 export { DSTheaterRanklistPage } from './pages/home/ds_theater_ranklist_page';

@@ -1,4 +1,4 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DSRetryLine } from './ds_retry_line';
@@ -22,48 +22,59 @@ export function loadAllLazyScreens(): Promise<void> {
 /**
  * A screen whose module loads on first use (`load` is a dynamic import), so its code and what
  * only it needs (the player, the web view, the gesture handler) stay out of the start-up bundle.
- * Until the code is there the screen is a blank page; once it is, every mount draws at once
- * (also the first after a preload: no Suspense round, so no fallback throttle delays it). A
- * failed load shows a retry line instead of taking the app down.
+ * Until the code is there the screen is a blank page; once it is, every mount draws at once.
+ * No Suspense: a screen opened while its code is still on the way is drawn in the commit after
+ * the code arrives, where React would hold the content of a suspended tree back until 300 ms
+ * after its fallback showed (a tap right after start waited for that throttle). A failed load
+ * shows a retry line instead of taking the app down.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): DSLazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
   const fetchOnce = () =>
     (loading ??= load().then(
       (component) => {
         loaded = component;
-        return { default: component };
+        return component;
       },
       (error: unknown) => {
         loading = null; // the next attempt loads again
         throw error;
       },
     ));
-  // A lazy component that failed stays failed, so a retry starts a new one.
-  let Loaded = lazy(fetchOnce);
 
   function LazyScreen(props: P) {
+    // Chosen once per mount and never swapped: a screen keeps its state through later redraws.
+    const [Ready, setReady] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
-    // Chosen once per mount: a screen mounted before its code came keeps its Suspense tree, so
-    // a later redraw never swaps the tree under it (which would drop the screen's state).
-    const [readyAtMount] = useState(() => loaded);
-    if (readyAtMount) {
-      const Ready = readyAtMount;
-      return <Ready {...props} />;
-    }
+    useEffect(() => {
+      if (Ready) return;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setReady(() => component),
+        (error: unknown) => {
+          if (!live) return;
+          console.log('error:', error instanceof Error ? error.message : String(error));
+          setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Ready, attempt]);
+    if (Ready) return <Ready {...props} />;
+    if (!failed) return <View style={styles.page} />;
     const retry = () => {
-      Loaded = lazy(fetchOnce);
+      setFailed(false);
       setAttempt(attempt + 1);
     };
     return (
-      <LoadFailure key={attempt} onRetry={retry}>
-        <Suspense fallback={<View style={styles.page} />}>
-          <Loaded {...props} />
-        </Suspense>
-      </LoadFailure>
+      <View style={styles.page}>
+        <DSRetryLine onRetry={retry} />
+      </View>
     );
   }
   const screenType = Object.assign(LazyScreen, {
@@ -72,30 +83,6 @@ export function lazyScreen<P extends object>(
   });
   allScreens.push(screenType as DSLazyScreen<never>);
   return screenType;
-}
-
-type FailureProps = { onRetry: () => void; children: ReactNode };
-
-/** Catches a screen whose code could not be loaded and offers to load it again. */
-class LoadFailure extends Component<FailureProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log('error:', error instanceof Error ? error.message : String(error));
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <DSRetryLine onRetry={this.props.onRetry} />
-      </View>
-    );
-  }
 }
 
 const styles = StyleSheet.create({

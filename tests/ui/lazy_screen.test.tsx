@@ -53,6 +53,28 @@ test('preloading fetches the code once; once loaded, the first mount draws at on
   expect(load).toHaveBeenCalledTimes(1);
 });
 
+test('a screen opened while its code is on the way draws once the code arrives, not a set time after its blank page', async () => {
+  // The code comes as on a phone, outside any test batch, on a clock the test moves by hand:
+  // 100 ms pass, and the screen must be drawn by then (a Suspense fallback is held for 300).
+  jest.useFakeTimers();
+  const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+    .IS_REACT_ACT_ENVIRONMENT;
+  try {
+    const { load, calls } = deferredLoad();
+    const Screen = lazyScreen(load);
+    render(inPage(<Screen name="小明" />));
+    expect(screen.queryByText('你好，小明')).toBeNull();
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    calls[0].resolve(Greeting);
+    for (let step = 0; step < 10; step++) await jest.advanceTimersByTimeAsync(10);
+    expect(screen.getByText('你好，小明')).toBeVisible();
+  } finally {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT =
+      actEnvironment;
+    jest.useRealTimers();
+  }
+});
+
 test('a screen mounted while its code loads keeps its state when the code comes and it redraws', async () => {
   const { load, calls } = deferredLoad();
   const mounts = jest.fn();

@@ -24,6 +24,7 @@ import { type DSNavigation, type DSRoutes, useDSNavigation } from '../../ds_rout
 import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
 import { gridRowWidth, gridTileWidth } from '../../widget/ds_film_widget_state';
+import { prefetchBundledImages } from '../../widget/bundled_images_prefetch';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
@@ -37,6 +38,14 @@ const playIcon = require('../../../images/ds_play_online.png');
 const favoriteIcon = require('../../../images/ds_favorite.png');
 const arrowRight = require('../../../images/ds_arrow_right.png');
 const fillPlayIcon = require('../../../images/ds_fill_play.png');
+
+/**
+ * The images of the screen's bar and of its details block, fetched as soon as the screen's code
+ * is here: its first frame shows the bar's icons, which would otherwise be asked for only then.
+ */
+export function prefetchDetailImages(): void {
+  prefetchBundledImages([DSIcons.arrowBack, playIcon, favoriteIcon, fillPlayIcon, arrowRight]);
+}
 
 type Sheet = 'detail' | 'reviews' | null;
 
