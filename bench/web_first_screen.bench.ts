@@ -4,8 +4,10 @@
  * app exported and served the same way. Paints are the browser's own (Element Timing on the
  * tile's text), not a laid-out box. Two profiles, loads interleaved: fresh (a new browser context
  * each load) and returning (one context per app that has run once, so its caches and storage
- * are warm). The film site is blocked in measured loads, so the tiles come from what the app
- * keeps. The launch picture's tile is given for what it is: a still copy that answers no tap.
+ * are warm). The film site is unreachable in measured loads (it drops every connection), so the
+ * tiles come from what the app keeps; it is not blocked in the browser, whose request
+ * interception would hold every request of the app's page (and none of the blank app's) for a
+ * round trip to this process. The launch picture's tile is given for what it is: a still copy that answers no tap.
  * Then where the app's time goes (its start-up marks), and the scripts' sizes.
  *
  *   npx tsx bench/web_first_screen.bench.ts [loads]
@@ -63,16 +65,6 @@ function startupScripts(webRoot: string): { files: string[]; bytes: number } {
 /** What one load saw, in ms from navigation start (page clock). */
 type Load = { paints: Paint[]; marks: Record<string, number>; scriptsEnd: number; htmlEnd: number };
 
-/** Blocks the film site: its pages come through the desktop server's relay, images straight. */
-async function blockSite(context: BrowserContext, origin: string): Promise<void> {
-  await context.route(
-    (url) =>
-      url.origin === origin ||
-      (url.pathname === '/relay' && (url.searchParams.get('url') ?? '').startsWith(origin)),
-    (route) => route.abort(),
-  );
-}
-
 /** One load in `context` until every named paint has come; what it saw. */
 async function load(context: BrowserContext, url: string, waitFor: string[]): Promise<Load> {
   const page = await context.newPage();
@@ -109,7 +101,7 @@ async function load(context: BrowserContext, url: string, waitFor: string[]): Pr
   }
 }
 
-async function freshContext(browser: Browser, blocked: string | null): Promise<BrowserContext> {
+async function freshContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
   await context.addInitScript(
     paintClock(
@@ -120,16 +112,15 @@ async function freshContext(browser: Browser, blocked: string | null): Promise<B
       },
     ),
   );
-  if (blocked) await blockSite(context, blocked);
   return context;
 }
 
 /** A returning profile: the app has run once in it, with the site reachable, and kept its page. */
-async function returningContext(browser: Browser, url: string, site: string | null) {
-  const context = await freshContext(browser, null);
+async function returningContext(browser: Browser, url: string, filmApp: boolean) {
+  const context = await freshContext(browser);
   const page = await context.newPage();
   await page.goto(url);
-  if (site) {
+  if (filmApp) {
     // Kept once the site's home page is stored: the app then marks the launch picture outdated.
     await page
       .waitForFunction(
@@ -140,7 +131,6 @@ async function returningContext(browser: Browser, url: string, site: string | nu
         },
       )
       .catch(() => console.log('  (the returning profile kept no home page of the site)'));
-    await blockSite(context, site);
   } else {
     await page.waitForFunction('window.__paints.length > 0', null, { timeout: 20_000 });
   }
@@ -162,20 +152,22 @@ async function main(): Promise<void> {
   const app = await startAppServer({ webRoot: appRoot, port: 0, settings });
   const blank = await startAppServer({ webRoot: blankRoot, port: 0, settings: {} });
   const browser = await launchChromium();
-  const site = demo.film.origin;
   const fresh = { blank: [] as Load[], app: [] as Load[] };
   const returning = { blank: [] as Load[], app: [] as Load[] };
   let pageBytes = 0;
   try {
     pageBytes = Buffer.byteLength(await (await fetch(app.origin + '/')).text());
-    const blankBack = await returningContext(browser, blank.origin + '/', null);
-    const appBack = await returningContext(browser, app.pageUrl, site);
+    const blankBack = await returningContext(browser, blank.origin + '/', false);
+    const appBack = await returningContext(browser, app.pageUrl, true);
+    // From here on the film site drops every connection: its pages (through the relay) and its
+    // images fail at once, as for a user whose network has no way to the site.
+    demo.film.setFaults({ reset: true });
     for (let i = 0; i < loads; i++) {
-      for (const [kind, url, blocked] of [
-        ['blank', blank.origin + '/', null],
-        ['app', app.pageUrl, site],
+      for (const [kind, url] of [
+        ['blank', blank.origin + '/'],
+        ['app', app.pageUrl],
       ] as const) {
-        const context = await freshContext(browser, blocked);
+        const context = await freshContext(browser);
         try {
           fresh[kind].push(await load(context, url, kind === 'blank' ? ['blank'] : ['tile']));
         } finally {
@@ -201,7 +193,7 @@ async function main(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
   const paintsOf = (list: Load[], name: string) =>
     list.map((one) => firstPaint(one.paints, name)).filter((at): at is number => at !== null);
-  console.log(`loads: ${loads} of each, interleaved; the film site blocked for the app`);
+  console.log(`loads: ${loads} of each, interleaved; the film site unreachable for the app`);
   for (const [profile, runs] of [
     ['fresh profile', fresh],
     ['returning profile', returning],

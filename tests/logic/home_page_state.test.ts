@@ -113,6 +113,30 @@ describe('home data', () => {
     expect(state.homeFilms).toBe(fresh);
   });
 
+  test('a refresh that fails or brings nothing redraws nothing; one with films redraws once', async () => {
+    const { state, answer } = makeHome({
+      swipes: [{ title: '甲', href: 'http://site/detail/1.html', img: 'http://site/1.jpg' }],
+    });
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    const loading = state.loadDatas();
+    await answer(fiveSections());
+    await loading;
+    expect(redraws).toHaveBeenCalledTimes(1);
+    const banner = state.swipes;
+    // The site unreachable, then answering with a page of no sections: what shows stays, undrawn.
+    await answer(null);
+    const emptyRefresh = state.onRefresh();
+    await answer([]);
+    await emptyRefresh;
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(state.swipes).toBe(banner);
+    const refresh = state.onRefresh();
+    await answer(fiveSections());
+    await refresh;
+    expect(redraws).toHaveBeenCalledTimes(2);
+  });
+
   test('nothing cached and no network: the error view, whose retry shows the spinner and loads', async () => {
     const { state, calls, answer } = makeHome();
     const loading = state.loadDatas();

@@ -59,6 +59,10 @@ export function isReviewMode(config: Record<string, unknown>): boolean {
 }
 
 /** The banner entries of the running edition, each a string map with "title" and "href". */
+function sameEntries(shown: DSFilmEntry[] | null, next: DSFilmEntry[]): boolean {
+  return shown !== null && JSON.stringify(shown) === JSON.stringify(next);
+}
+
 export function bannerEntries(config: Record<string, unknown>): DSFilmEntry[] {
   const list = config[DSGlobalManager.isInYingyuan() ? 'swipes_theater' : 'swipes'];
   if (!Array.isArray(list)) return [];
@@ -145,12 +149,16 @@ export class _DSHomePageState extends DSState {
     } catch (error) {
       console.log('error:', error instanceof Error ? error.message : String(error));
     }
+    const shown = { films: this.homeFilms, swipes: this.swipes };
     if (!useCache && this.homeFilms === null) this.homeFilms = [];
     // Data shown is only ever replaced by newer data, never by a failure or an empty page.
     if (result && result.length > 0) this.homeFilms = result;
-    this.swipes = bannerEntries(this.deps.config());
-    for (const entry of this.swipes.slice(0, kBannerPages)) this.loadBannerImage(entry);
-    this.notify();
+    const swipes = bannerEntries(this.deps.config());
+    if (!sameEntries(this.swipes, swipes)) this.swipes = swipes;
+    for (const entry of swipes.slice(0, kBannerPages)) this.loadBannerImage(entry);
+    // A refresh that changed nothing (the site unreachable) redraws nothing: the redraw of every
+    // tile would hold back the paint of a home screen just drawn from the cache.
+    if (this.homeFilms !== shown.films || this.swipes !== shown.swipes) this.notify();
   }
 
   onRefresh(): Promise<void> {
