@@ -32,19 +32,32 @@ import {
 const rounds = Math.max(1, Number(process.argv[2] ?? 2));
 const stepPx = Math.max(100, Number(process.argv[3] ?? 600));
 const goal = 3;
-const tileSelector = '[data-testid="ds-search-results"] [data-testid="ds-film-cell"]';
+const listSelector = '[data-testid="ds-search-results"]';
+const cellSelector = '[data-testid="ds-film-cell"]';
+const tileSelector = `${listSelector} ${cellSelector}`;
 
 type TraceEvent = { name: string; args?: Record<string, unknown> };
 
-/** Counts the mounted tiles every frame, keeping the largest count. */
+/**
+ * Counts the mounted tiles as the page's elements come and go, keeping the largest count. Not in
+ * a frame loop, nor by a query of the whole page each time: the bench's own work would load the
+ * app's page and not the static one (a frame loop of its own would also make each of the app's
+ * frames wait for its main thread).
+ */
 const tileCounter = `(() => {
-  window.__mostTiles = 0;
-  const count = () => {
-    const now = document.querySelectorAll(${JSON.stringify(tileSelector)}).length;
+  const list = ${JSON.stringify(listSelector)};
+  const cell = ${JSON.stringify(cellSelector)};
+  const inList = (node) => node.nodeType === 1 ? (node.matches(cell) ? 1 : 0) + node.querySelectorAll(cell).length : 0;
+  let now = document.querySelectorAll(${JSON.stringify(tileSelector)}).length;
+  window.__mostTiles = now;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (!record.target.closest?.(list) && !record.target.querySelector?.(list)) continue;
+      for (const node of record.addedNodes) now += inList(node);
+      for (const node of record.removedNodes) now -= inList(node);
+    }
     if (now > window.__mostTiles) window.__mostTiles = now;
-    requestAnimationFrame(count);
-  };
-  requestAnimationFrame(count);
+  }).observe(document.body, { childList: true, subtree: true });
 })();`;
 
 /**

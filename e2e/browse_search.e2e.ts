@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { bulkResults, kBulkKeyword } from '../demo/sites/film_bulk_search';
+import { bulkResults, kBulkKeyword, kBulkPageSize } from '../demo/sites/film_bulk_search';
 import type { DemoFilm } from '../demo/sites/film_data';
 import { kSearchPageSize, searchResults } from '../demo/sites/film_pages';
+import { until } from './expect_page';
 import { describeJourney } from './journey';
 
 jest.setTimeout(150_000);
@@ -26,6 +27,26 @@ async function search(page: Page, keyword: string) {
   const field = page.getByLabel('搜索关键词');
   await field.fill(keyword);
   await field.press('Enter');
+}
+
+/** Lets the page take in what has come: two frames (the list's end is seen in one), then a turn. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
+      ),
+  );
+
+/** Runs `start`, then waits for the page's call for `path` to end and the page to take it in. */
+async function answered(page: Page, path: string, start: () => void) {
+  const ended = page.waitForEvent('requestfinished', {
+    predicate: (request) => decodeURIComponent(request.url()).includes(path),
+    timeout: 60_000,
+  });
+  start();
+  await ended;
+  await settled(page);
 }
 
 /** Scrolls the result list by the wheel over its middle. */
@@ -105,23 +126,147 @@ describeJourney('search on the cinema edition', 'yingyuan', (app) => {
     await resultTitle(page, expected[kSearchPageSize].title).waitFor();
   });
 
-  test('a thousand results: the mounted tiles stay bounded while scrolling to the end', async () => {
-    const { page } = app();
+  test('a thousand results: pages join the list as they come, rows drawn before stay as they were, the browser skips the rows out of sight', async () => {
+    const { page, demo } = app();
     const all = bulkResults();
+    demo.film.requests.length = 0;
     await search(page, kBulkKeyword);
     await resultTitle(page, all[0].title).waitFor();
-    let most = 0;
+    // The first rows' elements, marked, and every change made inside them from now on (a poster
+    // fading in is no change of the row).
+    await results(page).evaluate((list) => {
+      const cells = [...list.querySelectorAll('[data-testid="ds-film-cell"]')].slice(0, 6);
+      const marked = globalThis as unknown as { __firstCells: Element[]; __changes: string[] };
+      marked.__firstCells = cells;
+      marked.__changes = [];
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes' && (record.target as Element).tagName === 'IMG')
+            continue;
+          marked.__changes.push(`${record.type} ${record.attributeName ?? ''}`);
+        }
+      });
+      for (const cell of cells)
+        observer.observe(cell, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+    });
     const last = resultTitle(page, all.at(-1)!.title);
     // Bounded by time, not by turns: on a busy machine each page of results comes in later.
     const deadline = Date.now() + 100_000;
     while (Date.now() < deadline && (await last.count()) === 0) {
       await scrollResults(page, 2000);
       await page.waitForTimeout(50);
-      most = Math.max(most, await tiles(page).count());
     }
     await last.waitFor();
-    expect(most).toBeGreaterThan(0);
-    // A screen holds about a dozen tiles; the list keeps a margin around them, never the thousand.
-    expect(most).toBeLessThan(150);
+    for (let i = 0; i < 3; i++) await scrollResults(page, 2000);
+    await settled(page);
+    await expect(tiles(page).count()).resolves.toBe(all.length);
+    // Each page was asked for once, in order, up to the empty one after the last.
+    const pages = demo.film.requests
+      .map((r) => r.path)
+      .filter((p) => p.startsWith(searchPathOf(kBulkKeyword, 0).replace(/-0-\.html$/, '')))
+      .map((p) => Number(/-(\d+)-\.html$/.exec(p)![1]));
+    const pageCount = Math.ceil(all.length / kBulkPageSize);
+    expect(pages.slice(0, pageCount)).toEqual([...Array(pageCount).keys()]);
+    expect(new Set(pages).size).toBe(pages.length);
+    const firstRows = await results(page).evaluate((list) => {
+      const marked = globalThis as unknown as { __firstCells: Element[]; __changes: string[] };
+      const cells = [...list.querySelectorAll('[data-testid="ds-film-cell"]')].slice(0, 6);
+      return {
+        same: cells.every((cell, i) => cell === marked.__firstCells[i]),
+        changes: marked.__changes,
+        // Far above the screen now: the browser draws nothing of them.
+        drawn: cells.map((cell) => cell.checkVisibility({ contentVisibilityAuto: true })),
+      };
+    });
+    expect(firstRows).toEqual({ same: true, changes: [], drawn: Array(6).fill(false) });
+    await expect(
+      last.evaluate((node) => node.checkVisibility({ contentVisibilityAuto: true })),
+    ).resolves.toBe(true);
+    // Every tile is in the page, so the keyboard reaches the last one too.
+    await last.evaluate((node) => (node.closest('[role="button"]') as HTMLElement).focus());
+    await expect(
+      last.evaluate((node) => node.closest('[role="button"]') === document.activeElement),
+    ).resolves.toBe(true);
+  }, 150_000);
+
+  test('the end seen again while its page is on the way asks once; a failed page shows the retry row and is asked for again; a late page of an older search is dropped', async () => {
+    const { page, demo, screenshot } = app();
+    const all = bulkResults();
+    const pagePath = (p: number) => searchPathOf(kBulkKeyword, p);
+    const askedFor = (p: number) => demo.film.requests.filter((r) => r.path === pagePath(p)).length;
+    const toEnd = async () => {
+      for (let i = 0; i < 5; i++) await scrollResults(page, 3000);
+    };
+    demo.film.requests.length = 0;
+    demo.film.setFaults({ match: pagePath(1), hold: true });
+    await search(page, kBulkKeyword);
+    await resultTitle(page, all[0].title).waitFor();
+    await toEnd();
+    await until(
+      async () => askedFor(1),
+      (n) => n === 1,
+      'the second page asked for',
+      60_000,
+    );
+    await results(page).getByTestId('ds-load-more').waitFor();
+    await screenshot('search-long-list-loading-more');
+    // Up and back to the end, twice, while the page is held: no second request.
+    for (let i = 0; i < 2; i++) {
+      await scrollResults(page, -1500);
+      await settled(page);
+      await toEnd();
+      await settled(page);
+    }
+    expect(askedFor(1)).toBe(1);
+    demo.film.setFaults({ match: pagePath(2), status: 500 });
+    await resultTitle(page, all[kBulkPageSize].title).waitFor();
+    await results(page).getByTestId('ds-load-more').waitFor({ state: 'detached' });
+
+    // The third page fails: the retry row ends the list; scrolling alone asks nothing more.
+    const retryRow = results(page).getByTestId('ds-retry-more');
+    await until(
+      async () => {
+        await toEnd();
+        return retryRow.count();
+      },
+      (n) => n === 1,
+      'the retry row after the failed page',
+      60_000,
+    );
+    await scrollResults(page, -1500);
+    await settled(page);
+    await toEnd();
+    await settled(page);
+    expect(askedFor(2)).toBe(1);
+    await screenshot('search-long-list-retry');
+    demo.film.clearFaults();
+    await retryRow.getByText('点击重试', { exact: false }).click();
+    await resultTitle(page, all[2 * kBulkPageSize].title).waitFor();
+    expect(askedFor(2)).toBe(2);
+    await retryRow.waitFor({ state: 'detached' });
+
+    // A further page of this search answers after a new search has shown its own results.
+    demo.film.setFaults({ match: pagePath(3), hold: true });
+    await until(
+      async () => {
+        await toEnd();
+        return askedFor(3);
+      },
+      (n) => n === 1,
+      'the fourth page asked for',
+      60_000,
+    );
+    const other = searchResults('之');
+    await search(page, '之');
+    await resultTitle(page, other[0].title).waitFor();
+    await answered(page, pagePath(3), () => demo.film.clearFaults());
+    await expect(resultTitle(page, all[3 * kBulkPageSize].title).count()).resolves.toBe(0);
+    await expect(resultTitle(page, all[0].title).count()).resolves.toBe(0);
+    await resultTitle(page, other[0].title).waitFor();
   }, 150_000);
 });

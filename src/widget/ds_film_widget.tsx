@@ -1,10 +1,11 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { DSColor } from '../common/ds_color';
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { useDSNavigation } from '../ds_routes';
+import { DSBundledImage } from './ds_bundled_image';
+import { DSFilmPoster } from './ds_film_poster';
 import { DSIcon, DSIcons } from './ds_icon';
 import {
   _DSFilmWidgetState,
@@ -54,17 +55,7 @@ export function DSFilmWidget(props: DSFilmWidgetProps & { width?: number }) {
         onLongPress={() => state.onLongPress(props)}
       >
         <View style={styles.poster}>
-          <Image
-            source={film.img ? { uri: film.img } : null}
-            style={styles.posterImage}
-            contentFit="cover"
-            placeholder={DSIcons.placeholder}
-            placeholderContentFit="contain"
-            cachePolicy="memory-disk"
-            recyclingKey={film.img}
-            transition={150}
-            accessibilityLabel=""
-          />
+          <DSFilmPoster uri={film.img} />
         </View>
         <Text style={styles.title} numberOfLines={1}>
           {film.title}
@@ -142,18 +133,16 @@ function EditDeleteButton({ label, focused, onPress }: EditDeleteProps) {
 
 /**
  * A corner label: its text over the gradient, stretched over the whole label however long the
- * text. The gradient is expo-image's, as the star marks are: react-native-web's Image (and so
- * its ImageBackground) measures its own box after every layout, twice a tile.
+ * text. Not react-native-web's Image (nor so its ImageBackground), which measures its own box
+ * after every layout, twice a tile.
  */
 function CornerLabel({ text, last = false }: { text: string; last?: boolean }) {
   return (
     <View style={[styles.cornerLabel, last ? styles.cornerLast : null]}>
-      <Image
+      <DSBundledImage
         source={cornerGradient}
         style={[styles.cornerImage, last ? styles.cornerLast : null]}
-        contentFit="fill"
-        loading="eager"
-        accessibilityLabel=""
+        eager
       />
       <Text style={styles.cornerText} numberOfLines={1}>
         {text}
@@ -208,7 +197,6 @@ const styles = StyleSheet.create({
   tile: { height: kFilmTileHeight },
   fill: { width: '100%' },
   poster: { height: kFilmPosterHeight, borderRadius: 4, overflow: 'hidden' },
-  posterImage: { width: '100%', height: kFilmPosterHeight, borderRadius: 4 },
   badgeArea: { position: 'absolute', left: 0, right: 0, top: 0, height: kFilmPosterHeight },
   badgeLine: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   badge: {

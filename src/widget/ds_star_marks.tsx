@@ -1,13 +1,13 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { DSBundledImage } from './ds_bundled_image';
 import { gradeStarFills } from './ds_film_widget_state';
 
 const kStarSize = 9;
 const kStarCount = 5;
 // Five stars side by side in one image each: a row of tiles then draws two images, not ten.
-// expo-image's, which on the web is a plain image: react-native-web's Image measures its own
-// box after every layout (one forced layout per image), a cost every tile of a list would pay.
+// Not react-native-web's Image, which measures its own box after every layout (one forced layout
+// per image), a cost every tile of a list would pay.
 const greyStars = require('../../images/ds_stars_grey.png');
 const goldStars = require('../../images/ds_stars_gold.png');
 
@@ -25,10 +25,10 @@ export function DSStarMarks({ score }: { score: number }) {
       accessibilityRole="image"
       accessibilityLabel={`${Math.round(score * 10) / 10}星`}
     >
-      <Image source={greyStars} style={styles.stars} contentFit="fill" accessibilityLabel="" />
+      <DSBundledImage source={greyStars} style={styles.stars} />
       {gold > 0 ? (
         <View style={[styles.gold, { width: kStarSize * gold }]} testID="ds-stars-gold">
-          <Image source={goldStars} style={styles.stars} contentFit="fill" accessibilityLabel="" />
+          <DSBundledImage source={goldStars} style={styles.stars} />
         </View>
       ) : null}
     </View>

@@ -1,0 +1,217 @@
+import {
+  type CSSProperties,
+  memo,
+  startTransition,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type RefreshControlProps,
+  ScrollView,
+  type StyleProp,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+
+import type { DSFilmEntry } from '../common/utils/scrapers/types';
+import { DSFilmGridWidget } from './ds_film_widget';
+import { kFilmTileHeight } from './ds_film_widget_state';
+import { type DSGridRow, type DSGridRowCache, type DSScrollMetrics, gridRows } from './ds_paging';
+import { DSLoadMoreWidget } from './ds_loadmore_widget';
+import { DSRetryMoreRow } from './ds_retry_line';
+
+type Props = {
+  films: DSFilmEntry[] | null;
+  isLoadingMore: boolean;
+  /** The last further page failed: the list ends in the retry line, which asks for it again. */
+  loadMoreFailed?: boolean;
+  onRetryMore?: () => void;
+  /** Told the list's position whenever its end comes within sight (not on every scroll step). */
+  onScroll?: (metrics: DSScrollMetrics) => void;
+  header?: ReactElement;
+  /** Width the rows lay out over; the screen width when absent. */
+  width?: number;
+  padding?: { left?: number; right?: number };
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** Replaces opening the detail screen on a tile tap. */
+  onTapFilm?: (film: DSFilmEntry) => void;
+  testID?: string;
+};
+
+type Row = DSGridRow<DSFilmEntry>;
+
+/** A row of tiles, redrawn only when its films or its layout change. */
+const FilmRow = memo(DSFilmGridWidget);
+
+/**
+ * How near the end, in pixels below the screen's bottom edge, the list tells its owner where it
+ * stands; the owners ask for the next page within 100 to 200 of it.
+ */
+const kEndMargin = 100;
+
+/**
+ * Rows out of sight cost the browser no style, layout or paint; their height stays the one they
+ * last had on screen (a tile row's until then), so the scroll bar and the position hold.
+ */
+const kRowBox: CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${kFilmTileHeight}px`,
+};
+
+const kEndMark: CSSProperties = { height: 1, marginTop: -1 };
+
+/**
+ * The browser's list of film tiles in rows of three. Rows are drawn once, as their pages arrive,
+ * and never again while the list scrolls: the browser itself skips the rows out of sight. A page
+ * that arrives is drawn in the background, so no frame of a scroll waits for it. The end of the
+ * list is watched by the browser (a mark after the last row), not by script on every scroll step.
+ */
+export function DSFilmGridList(props: Props) {
+  const [kept] = useState<DSGridRowCache<DSFilmEntry>>(() => new WeakMap());
+  const rows = useMemo(
+    () => gridRows(props.films, props.isLoadingMore, props.loadMoreFailed, kept),
+    [props.films, props.isLoadingMore, props.loadMoreFailed, kept],
+  );
+  // The first screenful comes at once; further rows join a few at a time, so no frame of a
+  // scroll waits for a whole page of tiles to be added.
+  const screenRows = Math.ceil(useWindowDimensions().height / kFilmTileHeight) + 1;
+  const shownCount = useRowsInSlices(rows, screenRows);
+  const allShown = shownCount >= rows.length;
+  const shown = allShown ? rows : rows.slice(0, shownCount);
+  // Callers hand new callbacks on every redraw; the rows call the latest ones.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const scroller = useRef<ScrollView>(null);
+  const endMark = useRef<HTMLDivElement>(null);
+  const endInSight = useRef(false);
+  const allRowsShown = useRef(allShown);
+  useLayoutEffect(() => {
+    allRowsShown.current = allShown;
+  });
+  const tellPosition = useCallback(() => {
+    const node = scrollNode(scroller.current);
+    if (!node) return;
+    latest.current.onScroll?.({
+      offset: node.scrollTop,
+      contentLength: node.scrollHeight,
+      viewportLength: node.clientHeight,
+    });
+  }, []);
+  useEffect(() => {
+    const root = scrollNode(scroller.current);
+    const mark = endMark.current;
+    if (!root || !mark || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        endInSight.current = entries[entries.length - 1].isIntersecting;
+        if (endInSight.current && allRowsShown.current) tellPosition();
+      },
+      { root, rootMargin: `0px 0px ${kEndMargin}px 0px` },
+    );
+    observer.observe(mark);
+    return () => observer.disconnect();
+  }, [tellPosition]);
+  // Rows drawn while the end was in sight may leave it there (a short page): say so again, once
+  // every row is in.
+  useEffect(() => {
+    if (allShown && endInSight.current) tellPosition();
+  }, [rows, allShown, tellPosition]);
+
+  const hasOwnTap = props.onTapFilm !== undefined;
+  const onTapFilm = useCallback((film: DSFilmEntry) => latest.current.onTapFilm?.(film), []);
+  const onRetryMore = useCallback(() => latest.current.onRetryMore?.(), []);
+  const { width } = props;
+  const left = props.padding?.left;
+  const right = props.padding?.right;
+  // The same padding object while its sides stay, and no side given that the caller left out.
+  const padding = useMemo(
+    () =>
+      left === undefined && right === undefined
+        ? undefined
+        : {
+            ...(left !== undefined ? { left } : null),
+            ...(right !== undefined ? { right } : null),
+          },
+    [left, right],
+  );
+  const tap = hasOwnTap ? onTapFilm : undefined;
+  return (
+    <ScrollView
+      ref={scroller}
+      refreshControl={props.refreshControl}
+      contentContainerStyle={props.contentContainerStyle}
+      testID={props.testID}
+    >
+      {props.header}
+      {shown.map((row) => (
+        <ListRow
+          key={row.key}
+          row={row}
+          width={width}
+          padding={padding}
+          onTapFilm={tap}
+          onRetryMore={onRetryMore}
+        />
+      ))}
+      <div ref={endMark} style={kEndMark} />
+    </ScrollView>
+  );
+}
+
+type RowProps = {
+  row: Row;
+  width: number | undefined;
+  padding: Props['padding'];
+  onTapFilm: ((film: DSFilmEntry) => void) | undefined;
+  onRetryMore: () => void;
+};
+
+/** One row of the list; a row handed back unchanged is not drawn again. */
+const ListRow = memo(function ListRow({ row, width, padding, onTapFilm, onRetryMore }: RowProps) {
+  if (row.kind === 'more') return <DSLoadMoreWidget />;
+  if (row.kind === 'retry') return <DSRetryMoreRow onRetry={onRetryMore} />;
+  return (
+    <div style={kRowBox}>
+      <FilmRow films={row.films} width={width} padding={padding} onTapFilm={onTapFilm} />
+    </div>
+  );
+});
+
+/** Rows added at a time once the first screenful is in. */
+const kRowsPerSlice = 2;
+
+/**
+ * How many of the rows to draw: all of those drawn before and the first screenful at once, the
+ * others a few at a time. The spinner and retry rows, always last, come with the rows before them.
+ */
+function useRowsInSlices(rows: readonly Row[], first: number): number {
+  const [count, setCount] = useState(first);
+  // A list that shrank (a new search, a new order) grows again from its first screenful.
+  if (count > first && rows.length < count) setCount(Math.max(first, rows.length));
+  const limit = Math.max(count, first);
+  const behind = limit < rows.length;
+  useEffect(() => {
+    if (!behind) return;
+    // A task of its own, not an animation frame: a frame callback would tell the browser that
+    // the page animates, and each of the scroll's frames would then wait for the main thread.
+    const next = setTimeout(() =>
+      startTransition(() => setCount((now) => Math.max(now, first) + kRowsPerSlice)),
+    );
+    return () => clearTimeout(next);
+  }, [behind, limit, first]);
+  return Math.min(limit, rows.length);
+}
+
+/** The element that scrolls, under react-native-web's scroll view. */
+function scrollNode(view: ScrollView | null): HTMLElement | null {
+  const node = view?.getScrollableNode() as unknown;
+  return node instanceof HTMLElement ? node : null;
+}
