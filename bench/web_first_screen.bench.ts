@@ -228,8 +228,10 @@ async function main(): Promise<void> {
     ['configuration read', (one) => one.marks.config],
     ['ads started (bounded)', (one) => one.marks.ads],
     ['app root committed', (one) => one.marks['app-committed']],
+    ['shell drawn, home page asked for', (one) => one.marks['home-asked']],
     ['home page read (cache or packaged)', (one) => one.marks['home-read']],
     ['home page parsed', (one) => one.marks['home-parsed']],
+    ['home screen committed with its tiles', (one) => one.marks['first-screen']],
     ['first tile painted', (one) => firstPaint(one.paints, 'tile') ?? undefined],
   ];
   // In the order the steps end (start-up may run some beside others).

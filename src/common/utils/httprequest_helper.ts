@@ -85,6 +85,8 @@ export class HttpRequestHelper {
   static async getHomeFilms(url: string, useCache: boolean): Promise<DSHomeSection[] | null> {
     console.log('getHomeFilms:' + url);
     if (useCache) {
+      // Asked once the first screen's shell is drawn.
+      markStartUp('home-asked');
       let html = await DSCache.getCachedDataFromUrl(url);
       if (html === null) {
         try {
