@@ -103,17 +103,26 @@ describe('home data', () => {
     await answer(null);
     expect(state.homeFilms).toBe(cached);
     const fresh = fiveSections();
+    fresh[1].contents[1][0] = film(999);
     const refresh = state.onRefresh();
     await answer(fresh);
     await refresh;
-    expect(state.homeFilms).toBe(fresh);
+    const refreshed = state.homeFilms!;
+    expect(refreshed).toEqual(fresh);
+    // What reads the same stays what was shown: only the changed list and its section are new.
+    expect(refreshed[1]).not.toBe(cached[1]);
+    expect(refreshed[1].contents[1]).not.toBe(cached[1].contents[1]);
+    expect(refreshed[1].contents[1][0]).toBe(fresh[1].contents[1][0]);
+    expect(refreshed[1].contents[1][1]).toBe(cached[1].contents[1][1]);
+    expect(refreshed[1].contents[0]).toBe(cached[1].contents[0]);
+    expect([0, 2, 3, 4].map((i) => refreshed[i] === cached[i])).toEqual([true, true, true, true]);
     const emptyRefresh = state.onRefresh();
     await answer([]);
     await emptyRefresh;
-    expect(state.homeFilms).toBe(fresh);
+    expect(state.homeFilms).toBe(refreshed);
   });
 
-  test('a refresh that fails or brings nothing redraws nothing; one with films redraws once', async () => {
+  test('a refresh that fails, brings nothing or the same films redraws nothing; one with other films redraws once', async () => {
     const { state, answer } = makeHome({
       swipes: [{ title: '甲', href: 'http://site/detail/1.html', img: 'http://site/1.jpg' }],
     });
@@ -131,8 +140,14 @@ describe('home data', () => {
     await emptyRefresh;
     expect(redraws).toHaveBeenCalledTimes(1);
     expect(state.swipes).toBe(banner);
-    const refresh = state.onRefresh();
+    const same = state.onRefresh();
     await answer(fiveSections());
+    await same;
+    expect(redraws).toHaveBeenCalledTimes(1);
+    const changed = fiveSections();
+    changed[0].contents[0][0] = film(999);
+    const refresh = state.onRefresh();
+    await answer(changed);
     await refresh;
     expect(redraws).toHaveBeenCalledTimes(2);
   });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useDeferredValue, useEffect } from 'react';
 import {
   FlatList,
   Pressable,
@@ -44,7 +44,7 @@ export function DSHomePage() {
   const state = useDSState(() => new _DSHomePageState());
   const navigation = useDSNavigation();
   const holdsScaffold = !DSGlobalManager.isInDianying() && !DSGlobalManager.isInYingyuan();
-  const homeFilms = state.homeFilms;
+  const homeFilms = useShownFilms(state.homeFilms);
   const loaded = homeFilms !== null;
   useEffect(() => {
     if (!loaded) return;
@@ -54,7 +54,7 @@ export function DSHomePage() {
   const content = (
     <View style={styles.screen} testID="ds-home-page">
       <DSHomeTitleBar onSearch={() => navigation.navigate('DSSearchPage')} />
-      <View style={styles.body}>{getBody(state, navigation)}</View>
+      <View style={styles.body}>{getBody(state, homeFilms, navigation)}</View>
       {homeFilms && homeFilms.length > 0 ? getAdWidget() : null}
       <AnnounceDialog state={state} />
       <UpdateDialog state={state} />
@@ -76,8 +76,22 @@ function getAdWidget() {
   return <DSBannerAdWidget adUnitId={DSAdmobManager.homeBannerAdUnitId} />;
 }
 
-function getBody(state: _DSHomePageState, navigation: DSNavigation): ReactNode {
-  const homeFilms = state.homeFilms;
+/**
+ * The films to draw. The first ones, the spinner and the error view are drawn at once; films
+ * that replace films on screen (the site's after the packaged ones, a refresh) are drawn in a
+ * background render that input interrupts: a tap meanwhile is handled at once, on the tiles the
+ * user saw.
+ */
+function useShownFilms(films: DSHomeSection[] | null): DSHomeSection[] | null {
+  const deferred = useDeferredValue(films);
+  return films === null || deferred === null || films.length === 0 ? films : deferred;
+}
+
+function getBody(
+  state: _DSHomePageState,
+  homeFilms: DSHomeSection[] | null,
+  navigation: DSNavigation,
+): ReactNode {
   if (homeFilms === null) return <DSLoadingWidget />;
   if (homeFilms.length === 0) return <DSRetryLine onRetry={() => state.retry()} />;
   return <HomeList state={state} homeFilms={homeFilms} navigation={navigation} />;
@@ -87,7 +101,7 @@ type ListProps = { state: _DSHomePageState; homeFilms: DSHomeSection[]; navigati
 
 function HomeList({ state, homeFilms, navigation }: ListProps) {
   const refreshControl = useDSRefreshControl(() => state.onRefresh());
-  const sections = state.shownSections();
+  const sections = state.shownSections(homeFilms);
   // The first section fills the first screen; the others follow a frame apart.
   const drawn = useProgressiveCount(sections.length, 1);
   return (

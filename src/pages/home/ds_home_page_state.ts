@@ -6,6 +6,7 @@ import { HttpRequestHelper } from '../../common/utils/httprequest_helper';
 import { isLaterVersion } from '../../common/utils/app_version';
 import type { DSFilmEntry, DSHomeSection } from '../../common/utils/scrapers/types';
 import { launcher } from '../../platform/launcher';
+import { reuseUnchanged } from './home_sections_reuse';
 import { storeDetailsUrl } from '../../platform/launcher/policy';
 import type { LauncherApi } from '../../platform/launcher/types';
 import { appPackageInfo } from '../../common/ds_package_info';
@@ -151,13 +152,15 @@ export class _DSHomePageState extends DSState {
     }
     const shown = { films: this.homeFilms, swipes: this.swipes };
     if (!useCache && this.homeFilms === null) this.homeFilms = [];
-    // Data shown is only ever replaced by newer data, never by a failure or an empty page.
-    if (result && result.length > 0) this.homeFilms = result;
+    // Data shown is only ever replaced by newer data, never by a failure or an empty page; what
+    // reads the same stays the same object, so only what changed is drawn again.
+    if (result && result.length > 0) this.homeFilms = reuseUnchanged(this.homeFilms, result);
     const swipes = bannerEntries(this.deps.config());
     if (!sameEntries(this.swipes, swipes)) this.swipes = swipes;
     for (const entry of swipes.slice(0, kBannerPages)) this.loadBannerImage(entry);
-    // A refresh that changed nothing (the site unreachable) redraws nothing: the redraw of every
-    // tile would hold back the paint of a home screen just drawn from the cache.
+    // A refresh that changed nothing (the site unreachable, or the same page again) redraws
+    // nothing: the redraw of every tile would hold back the paint of a home screen just drawn
+    // from the cache.
     if (this.homeFilms !== shown.films || this.swipes !== shown.swipes) this.notify();
   }
 
@@ -172,9 +175,9 @@ export class _DSHomePageState extends DSState {
     void this.loadFilms();
   }
 
-  /** The sections to show, in order, with their index in the site's list. */
-  shownSections(): DSHomeSection[] {
-    const films = this.homeFilms ?? [];
+  /** The sections to show, in order, of the films given (those read last by default). */
+  shownSections(homeFilms: DSHomeSection[] | null = this.homeFilms): DSHomeSection[] {
+    const films = homeFilms ?? [];
     return shownSectionIndexes(films.length, this.reviewMode).map((i) => films[i]);
   }
 
