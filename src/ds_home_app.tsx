@@ -131,60 +131,67 @@ export function DSHomeApp() {
     };
   }, []);
   const [topRoute, setTopRoute] = useState<string | undefined>();
-  const [screenBack] = useState(() => new DSScreenBack(back, closeScreen));
-  const followTopRoute = () => {
-    setTopRoute(dsNavigationRef.getCurrentRoute()?.name);
-    const routes = dsNavigationRef.getRootState()?.routes ?? [];
-    screenBack.follow(routes.slice(1).map((route) => route.key));
-    followScreens(routes.map((route) => route.key));
-  };
+  const [followTopRoute] = useState(() => {
+    const screenBack = new DSScreenBack(back, closeScreen);
+    return () => {
+      setTopRoute(dsNavigationRef.getCurrentRoute()?.name);
+      const routes = dsNavigationRef.getRootState()?.routes ?? [];
+      screenBack.follow(routes.slice(1).map((route) => route.key));
+      followScreens(routes.map((route) => route.key));
+    };
+  });
+  // Made once: a new screen on top recolours the frame around the stack without drawing the
+  // stack and its screens again (in the commit of the tap that opened the screen).
+  const [stack] = useState(() => (
+    <>
+      <NavigationContainer
+        ref={dsNavigationRef}
+        theme={theme}
+        documentTitle={{ enabled: false }}
+        onReady={followTopRoute}
+        onStateChange={followTopRoute}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/" component={firstScreen()} />
+          <Stack.Screen name="/detail" component={DSFilmDetailNewPage} />
+          <Stack.Screen name="DSSearchPage" component={DSSearchPage} />
+          <Stack.Screen name="DSFilterPage" component={DSFilterPage} />
+          <Stack.Screen name="DSRankListPage" component={DSRankListPage} />
+          <Stack.Screen name="DSTheaterRanklistPage" component={DSTheaterRanklistPage} />
+          <Stack.Screen
+            name="DSArtistDetailPage"
+            component={DSArtistDetailPage}
+            options={{ presentation: 'transparentModal', animation: 'slide_from_right' }}
+          />
+          <Stack.Screen
+            name="DSTransitionPage"
+            component={DSTransitionPage}
+            options={{ animation: 'slide_from_right' }}
+          />
+          <Stack.Screen name="DSOnlinePlayPage" component={DSOnlinePlayPage} />
+          <Stack.Screen name="DSOnlinePlayFijkPage" component={DSOnlinePlayFijkPage} />
+          <Stack.Screen name="DSInAppWebViewPage" component={DSInAppWebViewPage} />
+          <Stack.Screen name="DSLiveDetailPage" component={DSLiveDetailPage} />
+          <Stack.Screen
+            name="DSHistoryPage"
+            component={DSHistoryPage}
+            options={{ animation: 'slide_from_right' }}
+          />
+          <Stack.Screen
+            name="DSDownloadsPage"
+            component={DSDownloadsPage}
+            options={{ animation: 'slide_from_right' }}
+          />
+          <Stack.Screen name="DSDownloadPlayPage" component={DSDownloadPlayPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DSOverlayHost />
+      <DSDLNASheetHost />
+    </>
+  ));
   return (
     <SafeAreaProvider>
-      <DSRootFrame chrome={rootChrome(topRoute)}>
-        <NavigationContainer
-          ref={dsNavigationRef}
-          theme={theme}
-          documentTitle={{ enabled: false }}
-          onReady={followTopRoute}
-          onStateChange={followTopRoute}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={firstScreen()} />
-            <Stack.Screen name="/detail" component={DSFilmDetailNewPage} />
-            <Stack.Screen name="DSSearchPage" component={DSSearchPage} />
-            <Stack.Screen name="DSFilterPage" component={DSFilterPage} />
-            <Stack.Screen name="DSRankListPage" component={DSRankListPage} />
-            <Stack.Screen name="DSTheaterRanklistPage" component={DSTheaterRanklistPage} />
-            <Stack.Screen
-              name="DSArtistDetailPage"
-              component={DSArtistDetailPage}
-              options={{ presentation: 'transparentModal', animation: 'slide_from_right' }}
-            />
-            <Stack.Screen
-              name="DSTransitionPage"
-              component={DSTransitionPage}
-              options={{ animation: 'slide_from_right' }}
-            />
-            <Stack.Screen name="DSOnlinePlayPage" component={DSOnlinePlayPage} />
-            <Stack.Screen name="DSOnlinePlayFijkPage" component={DSOnlinePlayFijkPage} />
-            <Stack.Screen name="DSInAppWebViewPage" component={DSInAppWebViewPage} />
-            <Stack.Screen name="DSLiveDetailPage" component={DSLiveDetailPage} />
-            <Stack.Screen
-              name="DSHistoryPage"
-              component={DSHistoryPage}
-              options={{ animation: 'slide_from_right' }}
-            />
-            <Stack.Screen
-              name="DSDownloadsPage"
-              component={DSDownloadsPage}
-              options={{ animation: 'slide_from_right' }}
-            />
-            <Stack.Screen name="DSDownloadPlayPage" component={DSDownloadPlayPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DSOverlayHost />
-        <DSDLNASheetHost />
-      </DSRootFrame>
+      <DSRootFrame chrome={rootChrome(topRoute)}>{stack}</DSRootFrame>
     </SafeAreaProvider>
   );
 }
