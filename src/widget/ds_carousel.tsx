@@ -1,8 +1,6 @@
 import { type ReactNode, type RefCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
-  Animated,
-  Easing,
   type LayoutChangeEvent,
   PanResponder,
   Platform,
@@ -11,10 +9,12 @@ import {
 } from 'react-native';
 
 import type { DSCarouselController } from './ds_carousel_controller';
-import { type DSDragTarget, useBrowserDrag } from './ds_carousel_drag';
+import { useBrowserDrag } from './ds_carousel_drag';
+import { DSCarouselEngine, type DSCarouselSettings } from './ds_carousel_engine';
+import { createStripMotion, DSCarouselStrip } from './ds_carousel_strip';
+import { useCarouselVisibility } from './ds_carousel_visibility';
 
-type Props = {
-  pageCount: number;
+type Props = DSCarouselSettings & {
   renderPage: (index: number) => ReactNode;
   height: number;
   /**
@@ -22,118 +22,21 @@ type Props = {
    * of after the frame has been measured. The measured width still wins.
    */
   initialWidth?: number;
-  /** Endless: after the last page comes the first again, both ways. */
-  loop?: boolean;
-  /** Turns to the next page by itself this often; off when absent. */
-  autoPlayMs?: number;
-  /** Length of a turn made by the carousel or the controller. */
-  transitionMs?: number;
-  onPageChanged?: (index: number) => void;
   controller?: DSCarouselController;
 };
 
-// The fast-out-slow-in curve of the platform's own page turns.
-const kFastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
-const useNativeDriver = Platform.OS !== 'web';
-
-/** What one carousel's gesture, timer and controller share: position, size, current page. */
-class CarouselEngine implements DSDragTarget {
-  readonly position = new Animated.Value(0);
-  width = 0;
-  page = 0;
-  /** The keyboard's (or a screen reader's) focus is on a page: the timer leaves it there. */
-  focusInside = false;
-  /** A screen reader is on: its reader could never follow pages that move by themselves. */
-  readerOn = false;
-  private dragging = false;
-  private from = 0;
-
-  constructor(public props: Props) {}
-
-  setProps(props: Props): void {
-    this.props = props;
-  }
-
-  setWidth(width: number): void {
-    this.width = width;
-  }
-
-  turnTo(target: number, duration?: number): void {
-    const { pageCount: count, loop: endless = false, transitionMs = 300 } = this.props;
-    if (count <= 0) return;
-    const goal = endless ? target : Math.max(0, Math.min(count - 1, target));
-    Animated.timing(this.position, {
-      toValue: goal,
-      duration: duration ?? transitionMs,
-      easing: kFastOutSlowIn,
-      useNativeDriver,
-    }).start(({ finished }) => {
-      if (!finished) return;
-      const page = ((goal % count) + count) % count;
-      if (page !== goal) this.position.setValue(page);
-      const changed = page !== this.page;
-      this.page = page;
-      if (changed) this.props.onPageChanged?.(page);
-    });
-  }
-
-  /** The next page, unless the user holds the carousel or has the focus on a page. */
-  advance(): void {
-    if (this.dragging || this.focusInside || this.readerOn) return;
-    this.turnTo(this.page + 1, this.props.transitionMs);
-  }
-
-  /** A page took the focus: it comes into view (Tab may reach a page that is not shown). */
-  focusPage(page: number): void {
-    this.focusInside = true;
-    if (page !== this.page) this.turnTo(page);
-  }
-
-  /** A drag begins: the page under the finger is where it starts from. */
-  beginDrag(): void {
-    this.position.stopAnimation((value) => {
-      this.from = Math.round(value);
-    });
-    this.dragging = true;
-  }
-
-  moveDrag(dx: number): void {
-    if (this.width === 0) return;
-    const { pageCount: count, loop: endless = false } = this.props;
-    let value = this.from - dx / this.width;
-    if (!endless) value = Math.max(-0.2, Math.min(count - 0.8, value));
-    this.position.setValue(value);
-  }
-
-  /** A drag ends: a fifth of a page or a flick turns it, anything less springs back. */
-  endDrag(dx: number, vx: number): void {
-    this.dragging = false;
-    let target = this.from;
-    if (dx < -this.width / 5 || vx < -0.3) target += 1;
-    else if (dx > this.width / 5 || vx > 0.3) target -= 1;
-    this.turnTo(target, 300);
-  }
-
-  cancelDrag(): void {
-    this.dragging = false;
-    this.turnTo(this.from, 300);
-  }
-
-  /** Whether a move of dx, dy is a horizontal drag of a carousel that has pages to turn. */
-  isHorizontal(dx: number, dy: number): boolean {
-    return this.props.pageCount > 1 && Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
-  }
-
-  readonly responder = PanResponder.create({
+/** The responder system's side of a drag (the browser's pointer is followed by useBrowserDrag). */
+function dragResponder(engine: DSCarouselEngine) {
+  return PanResponder.create({
     // Asked on the way down as well, so a horizontal drag that starts on a tile still turns
     // the page instead of ending as a tap.
-    onMoveShouldSetPanResponderCapture: (_, g) => this.isHorizontal(g.dx, g.dy),
-    onMoveShouldSetPanResponder: (_, g) => this.isHorizontal(g.dx, g.dy),
+    onMoveShouldSetPanResponderCapture: (_, g) => engine.isHorizontal(g.dx, g.dy),
+    onMoveShouldSetPanResponder: (_, g) => engine.isHorizontal(g.dx, g.dy),
     onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () => this.beginDrag(),
-    onPanResponderMove: (_, g) => this.moveDrag(g.dx),
-    onPanResponderRelease: (_, g) => this.endDrag(g.dx, g.vx),
-    onPanResponderTerminate: () => this.cancelDrag(),
+    onPanResponderGrant: () => engine.beginDrag(),
+    onPanResponderMove: (_, g) => engine.moveDrag(g.dx),
+    onPanResponderRelease: (_, g) => engine.endDrag(g.dx, g.vx),
+    onPanResponderTerminate: () => engine.cancelDrag(),
   });
 }
 
@@ -147,10 +50,11 @@ export function DSCarousel(props: Props) {
   const { pageCount, renderPage, height, loop = false, controller, autoPlayMs } = props;
   const [width, setWidth] = useState(props.initialWidth ?? 0);
   const [engine] = useState(() => {
-    const created = new CarouselEngine(props);
+    const created = new DSCarouselEngine(props, createStripMotion());
     created.setWidth(props.initialWidth ?? 0);
     return created;
   });
+  const [responder] = useState(() => dragResponder(engine));
 
   useEffect(() => {
     engine.setProps(props);
@@ -175,14 +79,16 @@ export function DSCarousel(props: Props) {
     };
   }, [engine]);
 
+  // Started once (the settings reach the engine in the effect above); a new period or page
+  // count restarts its timer.
   useEffect(() => {
-    if (!autoPlayMs || pageCount < 2) return;
-    const timer = setInterval(() => engine.advance(), autoPlayMs);
-    return () => clearInterval(timer);
-  }, [autoPlayMs, pageCount, engine]);
+    engine.autoPlay(true);
+    return () => engine.autoPlay(false);
+  }, [engine]);
 
   const frame = useRef<View>(null);
   useBrowserDrag(frame, engine);
+  useCarouselVisibility(frame, engine, Boolean(autoPlayMs) && pageCount > 1);
   // The browser scrolls the clipped frame to bring a page that takes the focus into view; the
   // strip's own offset shows it instead.
   const unscroll = () => {
@@ -199,20 +105,20 @@ export function DSCarousel(props: Props) {
   const shift = loop && pageCount > 1 ? 1 : 0;
   const indexes = shift ? [pageCount - 1, ...range(pageCount), 0] : range(pageCount);
   const isCopy = (slot: number) => shift === 1 && (slot === 0 || slot === indexes.length - 1);
-  const translateX = Animated.multiply(Animated.add(engine.position, shift), -width);
   return (
     <View
       ref={frame}
       style={[styles.frame, { height }]}
       onLayout={onLayout}
-      {...engine.responder.panHandlers}
+      {...responder.panHandlers}
     >
       {width > 0 ? (
-        <Animated.View
-          style={[
-            styles.strip,
-            { width: width * indexes.length, height, transform: [{ translateX }] },
-          ]}
+        <DSCarouselStrip
+          motion={engine.motion}
+          width={width}
+          height={height}
+          shift={shift}
+          slots={indexes.length}
         >
           {indexes.map((page, slot) => (
             <View
@@ -238,7 +144,7 @@ export function DSCarousel(props: Props) {
               {renderPage(page)}
             </View>
           ))}
-        </Animated.View>
+        </DSCarouselStrip>
       ) : null}
     </View>
   );
@@ -264,5 +170,4 @@ function range(count: number): number[] {
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignSelf: 'stretch' },
-  strip: { flexDirection: 'row' },
 });
