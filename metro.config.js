@@ -18,16 +18,31 @@ const escape = (p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = ['server', 'demo', 'e2e', 'bench', 'tests'].map(
   (dir) => new RegExp('^' + escape(path.join(__dirname, dir) + path.sep) + '.*'),
 );
+const fromPackage = (context, name) =>
+  context.originModulePath.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
+
 // The phones take the few parts of the mobile-ads module they use from its sources, which the
 // package does not list among its exports: resolved as plain files, without a warning each build.
 const adsSdkSources = 'react-native-google-mobile-ads/src/';
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+// expo-sqlite connects to the development tools only in development builds (its require sits
+// behind a `__DEV__` check the bundler cannot see through): a release build leaves them out.
+const devToolsOnly = (context, moduleName) =>
+  !context.dev && moduleName === 'expo/devtools' && fromPackage(context, 'expo-sqlite');
+// dom-serializer gets its entities functions from a module of ours that leaves out its own copy
+// of the library's decoding tables (src/markup/serializer_entities.ts says why).
+const serializerEntities = path.join(__dirname, 'src/markup/serializer_entities.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (devToolsOnly(context, moduleName)) return { type: 'empty' };
+  if (moduleName === 'entities' && fromPackage(context, 'dom-serializer')) {
+    return { type: 'sourceFile', filePath: serializerEntities };
+  }
+  return context.resolveRequest(
     moduleName.startsWith(adsSdkSources)
       ? { ...context, unstable_enablePackageExports: false }
       : context,
     moduleName,
     platform,
   );
+};
 
 module.exports = config;

@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as serializerOwnEntities from '../../node_modules/dom-serializer/node_modules/entities/dist/index.js';
+import * as serializerEntities from '../../src/markup/serializer_entities';
+
+type Context = {
+  dev: boolean;
+  originModulePath: string;
+  unstable_enablePackageExports: boolean;
+  resolveRequest: (context: Context, moduleName: string, platform: string | null) => unknown;
+};
+type Resolver = (context: Context, moduleName: string, platform: string | null) => unknown;
+
+const root = path.join(__dirname, '../..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own configuration
+const { resolver } = require('../../metro.config.js') as { resolver: { resolveRequest: Resolver } };
+
+const inPackage = (name: string, file: string) => path.join(root, 'node_modules', name, file);
+const app = path.join(root, 'src/platform/ads/native_sdk.ts');
+const sqliteDevTools = inPackage('expo-sqlite', 'build/SQLiteDevToolsClient.js');
+const serializer = inPackage('dom-serializer', 'dist/index.js');
+
+/** Resolves as the bundler would for a build; what the default resolution was asked, if anything. */
+function resolve(origin: string, moduleName: string, dev = false) {
+  const asked: { moduleName: string; packageExports: boolean }[] = [];
+  const context: Context = {
+    dev,
+    originModulePath: origin,
+    unstable_enablePackageExports: true,
+    resolveRequest: (given, name) => {
+      asked.push({ moduleName: name, packageExports: given.unstable_enablePackageExports });
+      return { type: 'sourceFile', filePath: `default:${name}` };
+    },
+  };
+  return { result: resolver.resolveRequest(context, moduleName, 'android'), asked };
+}
+
+const byDefault = (moduleName: string, packageExports = true) => ({
+  result: { type: 'sourceFile', filePath: `default:${moduleName}` },
+  asked: [{ moduleName, packageExports }],
+});
+
+test.each([
+  [
+    'a release build leaves expo-sqlite’s development tools client out',
+    resolve(sqliteDevTools, 'expo/devtools'),
+    { result: { type: 'empty' }, asked: [] },
+  ],
+  [
+    'a development build keeps it',
+    resolve(sqliteDevTools, 'expo/devtools', true),
+    byDefault('expo/devtools'),
+  ],
+  [
+    'another package asking for the development tools gets them',
+    resolve(inPackage('expo', 'src/Expo.ts'), 'expo/devtools'),
+    byDefault('expo/devtools'),
+  ],
+  [
+    'dom-serializer’s entities library is the app’s narrower module',
+    resolve(serializer, 'entities'),
+    {
+      result: {
+        type: 'sourceFile',
+        filePath: path.join(root, 'src/markup/serializer_entities.ts'),
+      },
+      asked: [],
+    },
+  ],
+  [
+    'htmlparser2 keeps its own entities library',
+    resolve(inPackage('htmlparser2', 'dist/Tokenizer.js'), 'entities/decode'),
+    byDefault('entities/decode'),
+  ],
+  [
+    'parts of the mobile-ads module’s sources are read as plain files',
+    resolve(app, 'react-native-google-mobile-ads/src/ads/BannerAd'),
+    byDefault('react-native-google-mobile-ads/src/ads/BannerAd', false),
+  ],
+  [
+    'the module itself still goes by its exports',
+    resolve(app, 'react-native-google-mobile-ads'),
+    byDefault('react-native-google-mobile-ads'),
+  ],
+])('%s', (_case, resolved, expected) => {
+  expect(resolved).toEqual(expected);
+});
+
+describe('the entities module dom-serializer gets in the app’s builds', () => {
+  test('has every name dom-serializer imports from the library', () => {
+    const source = readFileSync(serializer, 'utf8');
+    const imports = [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']entities["']/g)];
+    const names = imports.flatMap(([, list]) =>
+      list
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean),
+    );
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(serializerEntities).toHaveProperty(name, expect.any(Function));
+  });
+
+  test('prints with dom-serializer’s own functions', () => {
+    expect([
+      serializerEntities.encodeXML,
+      serializerEntities.escapeAttribute,
+      serializerEntities.escapeText,
+    ]).toEqual([
+      serializerOwnEntities.encodeXML,
+      serializerOwnEntities.escapeAttribute,
+      serializerOwnEntities.escapeText,
+    ]);
+  });
+
+  // Decoding comes from htmlparser2's copy of the library, a major version apart.
+  test.each([
+    ['plain text', 'plain'],
+    ['named with semicolon', '&amp;&lt;&gt;&quot;&nbsp;&copy;'],
+    ['legacy names without semicolon', '&amp &copy2 &lt;x'],
+    ['attribute rule: no decoding before = or a letter', '?a=1&amp=2&copyx&notin;&noti'],
+    ['numbers', '&#65;&#x4E2D;&#x1F600;&#0;&#xD800;&#128;&#x110000;'],
+    ['unterminated and unknown', '&#; &#x; &bogus; & &;'],
+    ['long and nested', '&amp;amp;&&&amp;'.repeat(50)],
+    ['Chinese text', '影片&middot;第1集&hellip;'],
+  ])('decodes an attribute like dom-serializer’s own copy: %s', (_case, value) => {
+    expect(serializerEntities.decodeHTMLAttribute(value)).toBe(
+      serializerOwnEntities.decodeHTMLAttribute(value),
+    );
+  });
+});
