@@ -60,11 +60,14 @@ module.exports = {
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@shopify|${esmPackages.join('|')}))`,
       ],
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
-      // The phones' ads layer takes parts of the mobile-ads module from its sources, as the
-      // app's bundler resolves them (the package lists only its index among its exports).
+      // Parts of packages the app takes file by file, resolved to the copy each package's
+      // index comes from here: the mobile-ads module lists only its index among its exports;
+      // the gesture handler's index is its compiled copy under jest, its sources in the app.
       moduleNameMapper: {
         '^react-native-google-mobile-ads/src/(.*)$':
           '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
+        '^react-native-gesture-handler/src/(.*)$':
+          '<rootDir>/node_modules/react-native-gesture-handler/lib/commonjs/$1',
       },
       setupFiles: ['<rootDir>/tests/ui/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/ui/setup_after_env.ts'],

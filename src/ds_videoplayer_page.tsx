@@ -11,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import {
   type AppLifecycleState,
@@ -23,6 +22,7 @@ import { PlayerVideoView } from './platform/player/view';
 import { kPlayerKeyHelp, runPlayerKey } from './player_skin/player_keys';
 import { listenToPlayerKeys } from './player_skin/player_keys_listener';
 import { CustomFijkPanel } from './player_skin/custom_fijk_panel';
+import { GestureHandlerRootView } from './player_skin/gestures';
 import { openDLNASheet } from './widget/ds_dlna_sheet';
 import { useDSState } from './widget/use_ds_state';
 

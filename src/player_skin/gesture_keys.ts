@@ -1,4 +1,4 @@
-import { PointerType } from 'react-native-gesture-handler';
+import { PointerType } from './gestures';
 
 /**
  * Whether a gesture came from a key: in the browser the gesture library turns Enter and Space on

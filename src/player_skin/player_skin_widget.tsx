@@ -11,13 +11,13 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { LayerOpenerPressable } from '../common/a11y/layer_opener';
 import { useDSState } from '../widget/use_ds_state';
 import { AnimatedPlayPause } from './animated_play_pause';
 import { useElementKeys } from './element_keys';
 import { byKey } from './gesture_keys';
+import { Gesture, GestureDetector } from './gestures';
 import { commandOf } from './player_keys';
 import { type PlayerSkinProps, _PlayerSkinWidgetState } from './player_skin_state';
 import { SeekBar } from './seek_bar';

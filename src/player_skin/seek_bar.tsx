@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { byKey } from './gesture_keys';
+import { Gesture, GestureDetector } from './gestures';
 import { kAccentColor } from './skin_shared';
 import { useElementKeys } from './element_keys';
 
