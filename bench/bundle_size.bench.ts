@@ -46,13 +46,17 @@ function main(): void {
     );
     // A module is named by its path inside its package (or the project).
     const moduleOf = (source: string) => source.replace(/^.*?(node_modules\/|\/src\/)/, '$1');
+    // Beside each, what the blank app has of the same: the part that is the app's own shows.
     for (const [title, key, count] of [
       ['package', undefined, 14],
       ['module', moduleOf, 12],
     ] as const) {
-      console.log(`  what weighs most in the app's bundle (bytecode by ${title}):`);
+      const inBlank = new Map(builtSizeByPackage(blank.bundles, key));
+      console.log(`  what weighs most in the app's bundle (bytecode by ${title}; app, blank app):`);
       for (const [name, bytes] of builtSizeByPackage(app.bundles, key).slice(0, count)) {
-        console.log(`    ${name.padEnd(64)} ${kb(bytes).padStart(8)}`);
+        const blankBytes = inBlank.get(name);
+        const beside = blankBytes === undefined ? '-' : kb(blankBytes);
+        console.log(`    ${name.padEnd(64)} ${kb(bytes).padStart(8)} ${beside.padStart(8)}`);
       }
     }
   } finally {
