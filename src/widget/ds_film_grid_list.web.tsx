@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   memo,
-  startTransition,
   type ReactElement,
   useCallback,
   useEffect,
@@ -24,6 +23,7 @@ import { kFilmTileHeight } from './ds_film_widget_state';
 import { type DSGridRow, type DSGridRowCache, type DSScrollMetrics, gridRows } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
+import { useProgressiveCount } from './use_progressive_count';
 
 type Props = {
   films: DSFilmEntry[] | null;
@@ -64,6 +64,9 @@ const kRowBox: CSSProperties = {
   containIntrinsicSize: `auto ${kFilmTileHeight}px`,
 };
 
+/** Rows added at a time once the first screenful is in. */
+const kRowsPerStep = 2;
+
 const kEndMark: CSSProperties = { height: 1, marginTop: -1 };
 
 /**
@@ -81,7 +84,7 @@ export function DSFilmGridList(props: Props) {
   // The first screenful comes at once; further rows join a few at a time, so no frame of a
   // scroll waits for a whole page of tiles to be added.
   const screenRows = Math.ceil(useWindowDimensions().height / kFilmTileHeight) + 1;
-  const shownCount = useRowsInSlices(rows, screenRows);
+  const shownCount = useProgressiveCount(rows.length, screenRows, kRowsPerStep);
   const allShown = shownCount >= rows.length;
   const shown = allShown ? rows : rows.slice(0, shownCount);
   // Callers hand new callbacks on every redraw; the rows call the latest ones.
@@ -184,31 +187,6 @@ const ListRow = memo(function ListRow({ row, width, padding, onTapFilm, onRetryM
     </div>
   );
 });
-
-/** Rows added at a time once the first screenful is in. */
-const kRowsPerSlice = 2;
-
-/**
- * How many of the rows to draw: all of those drawn before and the first screenful at once, the
- * others a few at a time. The spinner and retry rows, always last, come with the rows before them.
- */
-function useRowsInSlices(rows: readonly Row[], first: number): number {
-  const [count, setCount] = useState(first);
-  // A list that shrank (a new search, a new order) grows again from its first screenful.
-  if (count > first && rows.length < count) setCount(Math.max(first, rows.length));
-  const limit = Math.max(count, first);
-  const behind = limit < rows.length;
-  useEffect(() => {
-    if (!behind) return;
-    // A task of its own, not an animation frame: a frame callback would tell the browser that
-    // the page animates, and each of the scroll's frames would then wait for the main thread.
-    const next = setTimeout(() =>
-      startTransition(() => setCount((now) => Math.max(now, first) + kRowsPerSlice)),
-    );
-    return () => clearTimeout(next);
-  }, [behind, limit, first]);
-  return Math.min(limit, rows.length);
-}
 
 /** The element that scrolls, under react-native-web's scroll view. */
 function scrollNode(view: ScrollView | null): HTMLElement | null {

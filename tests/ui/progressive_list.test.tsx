@@ -18,13 +18,13 @@ function Items({ total, first, step }: { total: number; first: number; step: num
 }
 
 const drawnItems = () => screen.queryAllByTestId('item').map((node) => node.props.children);
-/** Runs the next frame's callbacks (frames are timers under the test renderer). */
+/** Runs the next step's task. */
 const nextFrame = () => act(() => jest.advanceTimersToNextTimer());
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('the first items come at once, the rest a step per frame, and a grown list catches up', () => {
+test('the first items come at once, the rest a step at a time, and a grown list catches up', () => {
   const { rerender } = render(<Items total={7} first={2} step={2} />);
   expect(drawnItems()).toEqual([0, 1]);
   nextFrame();
@@ -42,6 +42,20 @@ test('the first items come at once, the rest a step per frame, and a grown list 
   expect(drawnItems()).toHaveLength(9);
   nextFrame();
   expect(drawnItems()).toHaveLength(10);
+});
+
+test('a list that shrank grows again from its first batch, a step at a time', () => {
+  const { rerender } = render(<Items total={9} first={2} step={3} />);
+  for (let step = 0; step < 3; step++) nextFrame();
+  expect(drawnItems()).toHaveLength(9);
+  rerender(<Items total={1} first={2} step={3} />);
+  expect(drawnItems()).toEqual([0]);
+  rerender(<Items total={8} first={2} step={3} />);
+  expect(drawnItems()).toEqual([0, 1]);
+  nextFrame();
+  expect(drawnItems()).toHaveLength(5);
+  nextFrame();
+  expect(drawnItems()).toHaveLength(8);
 });
 
 test.each([
