@@ -228,18 +228,23 @@ describe('sections, cards and chips by edition', () => {
     expect(oneTab.tabNames()).toBeNull();
   });
 
-  test('a refreshed section reaches the card with its tab kept; the same section again redraws nothing', () => {
+  test('a refreshed section is drawn from the section given, with its tab kept; the state takes it without a redraw of its own', () => {
     DSGlobalManager.Cinema = DSGlobalManager.kCinemaYingyuan;
     const sections = fiveSections();
     const card = new _DSHomeCategoryWidgetState(sections[1], 1, false);
     card.onPageChanged(1);
     const redraws = jest.fn();
     card.subscribe(redraws);
-    card.update(sections[1], 1, false);
-    expect(redraws).not.toHaveBeenCalled();
     const refreshed = { ...sections[1], contents: sections[1].contents.slice().reverse() };
+    const place = { category: refreshed, index: 1, reviewMode: false };
+    // The render that brings the refresh reads it before the state has it.
+    expect([card.pageList(0, place), card.pageList(0)]).toEqual([
+      refreshed.contents[0],
+      sections[1].contents[0],
+    ]);
+    expect(card.contentHeight(place)).toBe(Math.ceil(refreshed.contents[1].length / 3) * 220);
     card.update(refreshed, 1, false);
-    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(redraws).not.toHaveBeenCalled();
     expect([card.selectedIndex, card.pageList(0)]).toEqual([1, refreshed.contents[0]]);
   });
 

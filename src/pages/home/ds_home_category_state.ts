@@ -17,6 +17,9 @@ function ownListOfFirstSection(): number {
   return 0;
 }
 
+/** A home section and where it stands: what a card is drawn from. */
+export type DSSectionPlace = { category: DSHomeSection; index: number; reviewMode: boolean };
+
 /** The layout of one section card: its tabs, its pages and its height. */
 export class _DSHomeCategoryWidgetState extends DSState {
   selectedIndex = 0;
@@ -30,56 +33,57 @@ export class _DSHomeCategoryWidgetState extends DSState {
     super();
   }
 
-  /** A refreshed home page hands in its new section; the selected tab stays. */
+  /**
+   * A refreshed home page hands in its new section; the selected tab stays. Nothing is redrawn
+   * from here: the card is drawn from the section it is given (`place`), so a refresh is drawn
+   * in the render that brought it, which input may interrupt, not in a redraw of its own.
+   */
   update(category: DSHomeSection, index: number, reviewMode: boolean): void {
-    if (category === this.category && index === this.index && reviewMode === this.reviewMode)
-      return;
     this.category = category;
     this.index = index;
     this.reviewMode = reviewMode;
-    this.notify();
   }
 
   /** In the cinema edition with review mode on, the first card leaves out its first list. */
-  private get skipsFirst(): boolean {
-    return !isSingleTypeEdition() && this.reviewMode && this.index === 0;
+  private skipsFirst(place: DSSectionPlace): boolean {
+    return !isSingleTypeEdition() && place.reviewMode && place.index === 0;
   }
 
   /** The sub-tab names, or null when the card has no strip. */
-  tabNames(): string[] | null {
-    const names = this.category.categories;
-    if (isSingleTypeEdition() && this.index === 0) return null;
+  tabNames(place: DSSectionPlace = this): string[] | null {
+    const names = place.category.categories;
+    if (isSingleTypeEdition() && place.index === 0) return null;
     if (names.length === 1) return null;
-    return this.skipsFirst ? names.slice(1) : names;
+    return this.skipsFirst(place) ? names.slice(1) : names;
   }
 
   /** Many tabs scroll; a few stand at the right end. */
-  tabsScroll(): boolean {
-    return (this.tabNames()?.length ?? 0) > 5;
+  tabsScroll(place: DSSectionPlace = this): boolean {
+    return (this.tabNames(place)?.length ?? 0) > 5;
   }
 
-  pageCount(): number {
-    const names = this.category.categories.length;
-    if (isSingleTypeEdition()) return this.index === 0 ? 1 : names;
-    return this.skipsFirst ? names - 1 : names;
+  pageCount(place: DSSectionPlace = this): number {
+    const names = place.category.categories.length;
+    if (isSingleTypeEdition()) return place.index === 0 ? 1 : names;
+    return this.skipsFirst(place) ? names - 1 : names;
   }
 
   /** The film list of page p. */
-  pageList(p: number): DSFilmEntry[] {
-    const contents = this.category.contents;
-    if (this.index === 0) {
+  pageList(p: number, place: DSSectionPlace = this): DSFilmEntry[] {
+    const contents = place.category.contents;
+    if (place.index === 0) {
       if (isSingleTypeEdition()) return contents[ownListOfFirstSection()] ?? [];
-      if (this.skipsFirst) return contents[p + 1] ?? [];
+      if (this.skipsFirst(place)) return contents[p + 1] ?? [];
     }
     return contents[p] ?? [];
   }
 
   /** Height of the paged content: 220 a row of three of the reference list. */
-  contentHeight(): number {
-    const contents = this.category.contents;
+  contentHeight(place: DSSectionPlace = this): number {
+    const contents = place.category.contents;
     const reference = isSingleTypeEdition()
       ? (contents[0] ?? [])
-      : (contents[this.selectedIndex + (this.skipsFirst ? 1 : 0)] ?? []);
+      : (contents[this.selectedIndex + (this.skipsFirst(place) ? 1 : 0)] ?? []);
     return Math.ceil(reference.length / 3) * kFilmTileHeight;
   }
 

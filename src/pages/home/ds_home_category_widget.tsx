@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect } from 'react';
+import { memo, useLayoutEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { headingProps } from '../../common/a11y/heading';
@@ -9,7 +9,7 @@ import { DSFilmGridWidget } from '../../widget/ds_film_widget';
 import { filmRows } from '../../widget/ds_film_widget_state';
 import { useDSState } from '../../widget/use_ds_state';
 import { useProgressiveCount } from '../../widget/use_progressive_count';
-import { _DSHomeCategoryWidgetState } from './ds_home_category_state';
+import { _DSHomeCategoryWidgetState, type DSSectionPlace } from './ds_home_category_state';
 
 type Props = { category: DSHomeSection; index: number; reviewMode: boolean };
 
@@ -24,7 +24,9 @@ export const DSHomeCategoryWidget = memo(function DSHomeCategoryWidget({
   reviewMode,
 }: Props) {
   const state = useDSState(() => new _DSHomeCategoryWidgetState(category, index, reviewMode));
-  // A new section from a refresh reaches the state before the screen is painted.
+  // Drawn from the section given, in the render that brought it; the state takes it for its
+  // handlers once that render is on screen.
+  const place = useMemo(() => ({ category, index, reviewMode }), [category, index, reviewMode]);
   useLayoutEffect(
     () => state.update(category, index, reviewMode),
     [state, category, index, reviewMode],
@@ -35,16 +37,16 @@ export const DSHomeCategoryWidget = memo(function DSHomeCategoryWidget({
         <Text style={styles.title} numberOfLines={1} testID="ds-section-title" {...headingProps(2)}>
           {category.title}
         </Text>
-        <View style={styles.strip}>{getCategoryTitleWidget(state)}</View>
+        <View style={styles.strip}>{getCategoryTitleWidget(state, place)}</View>
       </View>
       <View style={styles.divider} />
-      {getCategoryContentWidget(state)}
+      {getCategoryContentWidget(state, place)}
     </View>
   );
 });
 
-function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
-  const names = state.tabNames();
+function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState, place: DSSectionPlace) {
+  const names = state.tabNames(place);
   if (!names) return null;
   const tabs = names.map((name, i) => {
     const selected = i === state.selectedIndex;
@@ -62,7 +64,7 @@ function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
       </Pressable>
     );
   });
-  if (state.tabsScroll()) {
+  if (state.tabsScroll(place)) {
     return (
       <ScrollView
         horizontal
@@ -82,19 +84,21 @@ function getCategoryTitleWidget(state: _DSHomeCategoryWidgetState) {
   );
 }
 
-function getCategoryContentWidget(state: _DSHomeCategoryWidgetState) {
-  return <CategoryContent state={state} />;
+function getCategoryContentWidget(state: _DSHomeCategoryWidgetState, place: DSSectionPlace) {
+  return <CategoryContent state={state} place={place} />;
 }
 
 /** Rows drawn at once on the page in view: about a screenful. */
 const kFirstRows = 3;
 
-function CategoryContent({ state }: { state: _DSHomeCategoryWidgetState }) {
+type ContentProps = { state: _DSHomeCategoryWidgetState; place: DSSectionPlace };
+
+function CategoryContent({ state, place }: ContentProps) {
   const { width } = useWindowDimensions();
-  const height = state.contentHeight();
+  const height = state.contentHeight(place);
   return (
     <DSCarousel
-      pageCount={state.pageCount()}
+      pageCount={state.pageCount(place)}
       height={height}
       initialWidth={width - 24}
       controller={state.carouselController}
@@ -102,7 +106,7 @@ function CategoryContent({ state }: { state: _DSHomeCategoryWidgetState }) {
       renderPage={(p) => (
         <SectionPage
           index={p}
-          films={state.pageList(p)}
+          films={state.pageList(p, place)}
           width={width - 24}
           first={p === state.selectedIndex ? kFirstRows : 0}
         />
