@@ -219,6 +219,31 @@ describeJourney('home on the cinema edition', 'yingyuan', (app) => {
     await screenshot(`browse-home-yingyuan-review${review}`);
   });
 
+  test('every picture of the home list, other tabs too, has come before the user scrolls', async () => {
+    const { page } = app();
+    await sectionTitle(page, anime.title).waitFor();
+    const pictures = () =>
+      list(page).evaluate((el) => {
+        const images = Array.from(el.querySelectorAll('img'));
+        const box = el.getBoundingClientRect();
+        return {
+          count: images.length,
+          belowTheScreen: images.filter((img) => img.getBoundingClientRect().top > box.bottom)
+            .length,
+          waiting: images.filter((img) => img.loading === 'lazy' || !img.complete).length,
+        };
+      });
+    // Nothing scrolled: the pictures far below the screen load all the same.
+    const settled = await until(
+      pictures,
+      (now) => now.waiting === 0,
+      'every picture loaded',
+      60_000,
+    );
+    expect(settled.belowTheScreen).toBeGreaterThan(settled.count / 2);
+    await expect(list(page).evaluate((el) => el.scrollTop)).resolves.toBe(0);
+  });
+
   test('dragging a section card sideways turns its page and moves the tab highlight', async () => {
     const { page } = app();
     const card = page.getByTestId('ds-section-page-0').first();

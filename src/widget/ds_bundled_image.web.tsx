@@ -3,6 +3,8 @@ import type { ImageStyle } from 'expo-image';
 import type { CSSProperties } from 'react';
 import { type StyleProp, StyleSheet } from 'react-native';
 
+import { useImageLoading } from './ds_image_loading';
+
 type Props = {
   /** A picture packaged with the app (`require`d). */
   source: number;
@@ -22,11 +24,12 @@ const kFill: CSSProperties = { display: 'block', objectFit: 'fill' };
 export function DSBundledImage({ source, style, eager = false }: Props) {
   // The styles given are plain sizes and places, which read the same as the browser's own.
   const own = StyleSheet.flatten(style) as CSSProperties;
+  const loading = useImageLoading();
   return (
     <img
       src={Asset.fromModule(source).uri}
       alt=""
-      loading={eager ? 'eager' : 'lazy'}
+      loading={eager ? 'eager' : loading}
       decoding="async"
       style={{ ...kFill, ...own }}
     />

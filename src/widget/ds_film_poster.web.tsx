@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import type { CSSProperties, SyntheticEvent } from 'react';
 
 import { DSIcons } from './ds_icon';
+import { useImageLoading } from './ds_image_loading';
 import { kFilmPosterHeight } from './ds_film_widget_state';
 
 const placeholder = Asset.fromModule(DSIcons.placeholder).uri;
@@ -37,6 +38,7 @@ function shown(event: SyntheticEvent<HTMLImageElement>) {
  * No script runs as pictures arrive, so a long list of tiles scrolling in costs none.
  */
 export function DSFilmPoster({ uri }: { uri: string | undefined }) {
+  const loading = useImageLoading();
   return (
     <div style={kBox}>
       {uri ? (
@@ -44,7 +46,7 @@ export function DSFilmPoster({ uri }: { uri: string | undefined }) {
           key={uri}
           src={uri}
           alt=""
-          loading="lazy"
+          loading={loading}
           decoding="async"
           style={kPicture}
           onLoad={shown}

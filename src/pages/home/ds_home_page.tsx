@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { type ReactNode, useDeferredValue, useEffect } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -21,12 +21,18 @@ import { DSAlertDialog, DSDialog } from '../../widget/ds_dialog';
 import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSCarousel } from '../../widget/ds_carousel';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
+import {
+  DSImageLoadingContext,
+  useEagerWhenIdle,
+  useImageLoading,
+} from '../../widget/ds_image_loading';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
 import { DSPageIndicatorWidget } from '../../widget/ds_pageindicator_widget';
 import { DSRetryLine } from '../../widget/ds_retry_line';
 import { useDSRefreshControl } from '../../widget/ds_refresh_control';
 import { DSScaffold } from '../../widget/ds_scaffold';
 import { useDSListen, useDSState } from '../../widget/use_ds_state';
+import { useDecodedImages } from '../../widget/use_decoded_images';
 import { useProgressiveCount } from '../../widget/use_progressive_count';
 import { DSSettingsPage } from '../settings/ds_settings_page';
 import { DSContinueWatchingRow } from './ds_continue_watching_row';
@@ -104,28 +110,37 @@ function HomeList({ state, homeFilms, navigation }: ListProps) {
   const sections = state.shownSections(homeFilms);
   // The first section fills the first screen; the others follow a frame apart.
   const drawn = useProgressiveCount(sections.length, 1);
+  // Every section is drawn by the time the user scrolls; their pictures should be too, or each
+  // one's load, decoding and fade would land in the middle of the scroll. The pages of the
+  // sections' other tabs too: the browser's lazy loading counts them as near the screen beside it.
+  const loading = useEagerWhenIdle(drawn === sections.length);
+  const scroller = useRef<ScrollView>(null);
+  useDecodedImages(scroller);
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.list}
-      refreshControl={refreshControl}
-      testID="ds-home-list"
-    >
-      <SwipeWidget state={state} navigation={navigation} />
-      <HeaderWidget
-        shortcuts={homeShortcuts(homeFilms, state.reviewMode)}
-        navigation={navigation}
-      />
-      <DSContinueWatchingRow />
-      {sections.slice(0, drawn).map((section, position) => (
-        <DSHomeCategoryWidget
-          key={`${position}-${section.title}`}
-          category={section}
-          index={position}
-          reviewMode={state.reviewMode}
+    <DSImageLoadingContext.Provider value={loading}>
+      <ScrollView
+        ref={scroller}
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+        testID="ds-home-list"
+      >
+        <SwipeWidget state={state} navigation={navigation} />
+        <HeaderWidget
+          shortcuts={homeShortcuts(homeFilms, state.reviewMode)}
+          navigation={navigation}
         />
-      ))}
-    </ScrollView>
+        <DSContinueWatchingRow />
+        {sections.slice(0, drawn).map((section, position) => (
+          <DSHomeCategoryWidget
+            key={`${position}-${section.title}`}
+            category={section}
+            index={position}
+            reviewMode={state.reviewMode}
+          />
+        ))}
+      </ScrollView>
+    </DSImageLoadingContext.Provider>
   );
 }
 
@@ -167,6 +182,8 @@ type BannerProps = {
 };
 
 function BannerPage({ entry, width, onPress }: BannerProps) {
+  // The pages beside the one shown come ahead too, so a turn never slides in a blank page.
+  const loading = useImageLoading();
   return (
     <Pressable
       style={styles.bannerCard}
@@ -183,6 +200,7 @@ function BannerPage({ entry, width, onPress }: BannerProps) {
         placeholderContentFit="contain"
         cachePolicy="memory-disk"
         transition={200}
+        loading={loading}
         accessibilityLabel=""
       />
       <View style={styles.veil} />
