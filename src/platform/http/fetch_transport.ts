@@ -1,26 +1,7 @@
+import { checkWebAddress, HttpTimeoutError } from './transport_shared';
 import type { HttpGetOptions, HttpResponse, HttpTransport } from './types';
 
-export class HttpTimeoutError extends Error {
-  constructor(phase: 'connect' | 'receive', ms: number) {
-    super(`${phase} timeout after ${ms} ms`);
-    this.name = 'HttpTimeoutError';
-  }
-}
-
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
-/** Refuses any address that is not http(s): a redirect must not lead to `data:` or `file:`. */
-export function checkWebAddress(address: string): void {
-  let protocol: string;
-  try {
-    protocol = new URL(address).protocol;
-  } catch {
-    throw new Error(`not an absolute address: ${address.slice(0, 200)}`);
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') {
-    throw new Error(`refused a ${protocol} address: only http and https`);
-  }
-}
 
 /**
  * A GET over the platform's fetch. Redirects are followed by hand when the platform hands them

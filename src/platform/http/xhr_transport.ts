@@ -1,4 +1,4 @@
-import { checkWebAddress, HttpTimeoutError } from './fetch_transport';
+import { checkWebAddress, HttpTimeoutError } from './transport_shared';
 import type { HttpGetOptions, HttpResponse, HttpTransport } from './types';
 
 /** The part of XMLHttpRequest this transport uses (React Native's, or a test's). */
