@@ -5,9 +5,9 @@
  * the same way in the same run: the app's own markup and styles copied out of the page (the
  * search's first rows repeated to a thousand tiles with their titles; the home screen as it
  * stands), with no script. Reports the frames Chromium's trace marks as dropped of all it began,
- * and for the search the most tiles mounted at once (the list recycles rows, so a few screens'
- * worth, never the thousand). Goal: the app's share of dropped frames ≤ 3 × the static page's
- * (a static page that drops none counts as dropping one, so the goal never asks for zero).
+ * and for the search the most tiles mounted at once and the page's heap at its end. Goal: the
+ * app's share of dropped frames ≤ 3 × the static page's (a static page that drops none counts as
+ * dropping one, so the goal never asks for zero).
  *
  *   npx tsx bench/long_list.bench.ts [rounds] [pixels per wheel step]
  */
@@ -110,6 +110,18 @@ const styleText = `[...document.styleSheets].map((sheet) => {
   try { return [...sheet.cssRules].map((rule) => rule.cssText).join('\\n'); } catch { return ''; }
 }).join('\\n')`;
 
+/** The page's JavaScript heap once a full collection has run, in bytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A static page of the search's tiles: its first rows, titles numbered, to a thousand tiles. */
 async function staticSearchPage(page: Page): Promise<string> {
   const { css, rows } = (await page.evaluate(`(() => {
@@ -189,6 +201,7 @@ async function main(): Promise<void> {
   const note = (name: string, frames: Frames) =>
     figures.set(name, [...(figures.get(name) ?? []), frames]);
   let mostTiles = 0;
+  const searchHeaps: number[] = [];
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 780 },
@@ -211,6 +224,7 @@ async function main(): Promise<void> {
       await page.evaluate(tileCounter);
       note('search', await scrollTraced(page, async () => Boolean(await page.evaluate(lastShown))));
       mostTiles = Math.max(mostTiles, Number(await page.evaluate('window.__mostTiles')));
+      searchHeaps.push(await heapAfterCollection(page));
 
       staticHtml = staticSearch;
       await page.goto(`${app.origin}/static-tiles.html`);
@@ -252,6 +266,10 @@ async function main(): Promise<void> {
   console.log(
     `  most film tiles mounted at once in the search of ${kBulkResultCount}   ${mostTiles}`,
   );
+  if (searchHeaps.length > 0) {
+    const mb = searchHeaps.map((bytes) => (bytes / 2 ** 20).toFixed(1)).join(', ');
+    console.log(`  the page's heap at the search's end, after a full collection   ${mb} MB`);
+  }
   for (const name of ['search', 'home']) {
     const own = figures.get(name);
     const still = figures.get(`${name}, static`);

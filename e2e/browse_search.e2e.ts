@@ -206,9 +206,12 @@ describeJourney('search on the cinema edition', 'yingyuan', (app) => {
     demo.film.setFaults({ match: pagePath(1), hold: true });
     await search(page, kBulkKeyword);
     await resultTitle(page, all[0].title).waitFor();
-    await toEnd();
+    // The first page's rows come in over a few moments: to the end until it is reached.
     await until(
-      async () => askedFor(1),
+      async () => {
+        await toEnd();
+        return askedFor(1);
+      },
       (n) => n === 1,
       'the second page asked for',
       60_000,
