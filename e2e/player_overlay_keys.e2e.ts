@@ -13,6 +13,8 @@ const series = filmsOf('dianshiju')[0];
 const kWait = 15_000;
 /** The bars fade 5 s after the last touch; a hang guard well beyond it. */
 const kFade = 15_000;
+/** Two-second segments: a 20-minute episode. */
+const kEpisodeSegments = 600;
 
 async function audit(page: Page, screen: string) {
   const found = blockingRules(await auditScreen(page, screen));
@@ -26,11 +28,22 @@ const videoFacts = (page: Page) =>
     return { time: video.currentTime, paused: video.paused, volume: video.volume };
   });
 
-/** Waits until the video is paused (or playing), as the step named `what` should leave it. */
+/** Whether the player's own play/pause control says the player is playing now (暂停) or not. */
+const controlSaysPlaying = (page: Page) =>
+  page.evaluate(() => {
+    const overlay = document.querySelector('[data-testid="player-overlay"]');
+    return !!overlay?.querySelector('[aria-label="暂停"]');
+  });
+
+/**
+ * Waits until the video is paused (or playing), as the step named `what` should leave it, and
+ * the player has taken that in (its control says so): a stream still fetching after a seek
+ * starts a while after the video leaves its paused state, and the next key goes by the player.
+ */
 const videoPaused = (page: Page, paused: boolean, what: string) =>
   until(
-    () => videoFacts(page),
-    (v) => v.paused === paused,
+    async () => ({ ...(await videoFacts(page)), playingControl: await controlSaysPlaying(page) }),
+    (v) => v.paused === paused && v.playingControl === !paused,
     what,
     kWait,
   );
@@ -107,6 +120,15 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
 
   test('faded bars are out of the tree and the tab order; Tab brings them back and holds them; focus leaving fades them', async () => {
     const { page, demo, screenshot } = app();
+    // An episode of a real length: the site's usual 12 s one can end (and the next one start)
+    // while a loaded machine is still auditing the faded bars, before the first key is pressed.
+    await page.route(`**/hls/${series.id}/*/0/index.m3u8`, async (route) =>
+      route.fulfill({
+        response: await route.fetch({
+          url: `${demo.film.origin}/hls/long/${kEpisodeSegments}/index.m3u8`,
+        }),
+      }),
+    );
     await showDetail(page, demo.film.origin, series);
     await page.getByRole('button', { name: '播放', exact: true }).click();
     await page.getByText('继续访问').click();
@@ -149,7 +171,7 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     await page.keyboard.press('Enter');
     await videoPaused(page, false, 'playing again by Enter');
 
-    // Paused on the film of 12 s, each key's target can be read off the video exactly.
+    // Paused, each key's target can be read off the video exactly.
     await page.keyboard.press(' ');
     await videoPaused(page, true, 'paused for seeking');
 
@@ -160,6 +182,8 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
     const slider = page.getByRole('slider', { name: '进度' });
     const max = Number(await slider.getAttribute('aria-valuemax'));
     expect(max).toBeGreaterThan(10_000);
+    // The long episode is the one playing.
+    expect(max).toBeGreaterThan(kEpisodeSegments * 2000 - 1000);
     const volume = (await videoFacts(page)).volume;
     // Enter is no pointer press in the middle of the bar: the step after it goes from 0 s.
     for (const [keys, target] of [
@@ -182,7 +206,7 @@ describeJourney('the player overlay by keyboard and screen reader', 'dianying', 
       );
       expect([after.volume, after.paused]).toEqual([volume, true]);
     }
-    expect(await slider.getAttribute('aria-valuetext')).toMatch(/^\d+秒，共\d+秒$/);
+    expect(await slider.getAttribute('aria-valuetext')).toBe('0秒，共20分00秒');
 
     // Space and K on the focused player play and pause.
     const surface = await tabUntil(page, (at) => at.name === '播放器', 'Shift+Tab');
