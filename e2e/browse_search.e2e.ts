@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { bulkResults, kBulkKeyword, kBulkPageSize } from '../demo/sites/film_bulk_search';
 import type { DemoFilm } from '../demo/sites/film_data';
@@ -38,12 +38,17 @@ const settled = (page: Page) =>
       ),
   );
 
-/** Runs `start`, then waits for the page's call for `path` to end and the page to take it in. */
+/**
+ * Runs `start`, then waits for the page's call for `path` to end and the page to take it in. A held
+ * call can also end as aborted by the browser (seen under heavy load, net::ERR_ABORTED with no
+ * abort of the app's own): either way nothing more comes of it, which is what the callers check.
+ */
 async function answered(page: Page, path: string, start: () => void) {
-  const ended = page.waitForEvent('requestfinished', {
-    predicate: (request) => decodeURIComponent(request.url()).includes(path),
-    timeout: 60_000,
-  });
+  const ours = (request: Request) => decodeURIComponent(request.url()).includes(path);
+  const ended = Promise.race([
+    page.waitForEvent('requestfinished', { predicate: ours, timeout: 60_000 }),
+    page.waitForEvent('requestfailed', { predicate: ours, timeout: 60_000 }),
+  ]);
   start();
   await ended;
   await settled(page);
