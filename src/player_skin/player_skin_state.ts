@@ -198,7 +198,10 @@ export class _PlayerSkinWidgetState extends DSState {
   }
 
   _playOrPause(): void {
-    if (this.playing) void this.player.pause();
+    // A play asked for that is still fetching (the spinner shows) counts as playing: the second
+    // press of a quick pair cancels it. A play the platform refused (no spinner) is asked again.
+    const fetching = this.player.playAsked && this.player.isBuffering;
+    if (this.playing || fetching) void this.player.pause();
     else void this.player.start();
   }
 

@@ -46,6 +46,33 @@ describe('player life cycle', () => {
     expect(player.value.state).toBe('started');
   });
 
+  test.each([
+    ['paused by the user', false],
+    ['auto-playing once prepared', true],
+  ])(
+    'a pause while a play is still fetching cancels it (%s); a play that begins clears the ask',
+    async (_case, autoPlay) => {
+      const { player } = newPlayer();
+      player.engine.confirmsPlayAtOnce = false;
+      await player.setDataSource('http://127.0.0.1/a.m3u8', autoPlay);
+      player.engine.emit.ready(60_000, null);
+      if (!autoPlay) await player.start();
+      expect([player.value.state, player.playAsked]).toEqual(['prepared', true]);
+      await player.pause();
+      expect(player.engine.calls.slice(-2)).toEqual(['play', 'pause']);
+      expect([player.value.state, player.playAsked]).toEqual(['prepared', false]);
+      // A second pause has nothing left to cancel.
+      await player.pause();
+      expect(player.engine.calls.filter((call) => call === 'pause')).toHaveLength(1);
+
+      await player.start();
+      player.engine.emit.playing(true);
+      expect([player.value.state, player.playAsked]).toEqual(['started', false]);
+      await player.stop();
+      expect(player.playAsked).toBe(false);
+    },
+  );
+
   test('a second data source without a reset is refused', async () => {
     const { player } = newPlayer();
     await player.setDataSource('http://127.0.0.1/a.m3u8', true);

@@ -269,6 +269,23 @@ describe('seek bar and buttons', () => {
     expect([state.currentPos, state.sliderValue]).toEqual([30_000, -1]);
   });
 
+  test.each([
+    ['still fetching after a seek (the spinner shows): the second press cancels it', true, 'pause'],
+    ['refused by the platform (no spinner): the second press asks again', false, 'play'],
+  ])('a play not begun yet, %s', async (_case, fetching, second) => {
+    const player = await playingPlayer(60_000, 5_000);
+    const { state } = skin(player);
+    state._playOrPause();
+    expect(player.value.state).toBe('paused');
+    player.engine.confirmsPlayAtOnce = false;
+    player.engine.emit.buffering(fetching);
+    state._playOrPause();
+    expect([state.playing, player.playAsked]).toEqual([false, true]);
+    state._playOrPause();
+    expect(player.engine.calls.slice(-2)).toEqual(['play', second]);
+    expect([player.value.state, player.playAsked]).toEqual(['paused', !fetching]);
+  });
+
   test('speed list: the current speed changes nothing, another is set, shared and closes the list', async () => {
     const player = await playingPlayer(60_000);
     const { state } = skin(player);

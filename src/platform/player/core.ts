@@ -56,6 +56,7 @@ export class PlayerCore implements MediaPlayer {
   bufferPos = 0;
   isBuffering = false;
   speed = 1;
+  playAsked = false;
 
   private readonly listeners = new Set<() => void>();
   private readonly posListeners = new Set<(ms: number) => void>();
@@ -121,8 +122,13 @@ export class PlayerCore implements MediaPlayer {
       this.autoPlay = true;
     } else if (this.isPlayable()) {
       if (this.value.state === 'completed') this.engine.seek(0);
-      this.engine.play();
+      this.askPlay();
     }
+  }
+
+  private askPlay(): void {
+    if (this.value.state !== 'started') this.playAsked = true;
+    this.engine.play();
   }
 
   async pause(): Promise<void> {
@@ -131,6 +137,10 @@ export class PlayerCore implements MediaPlayer {
     } else if (this.value.state === 'started') {
       this.engine.pause();
       this.change({ state: 'paused' });
+    } else if (this.playAsked) {
+      // Cancels the play the engine is still fetching for; nothing else changes.
+      this.playAsked = false;
+      this.engine.pause();
     }
   }
 
@@ -204,6 +214,7 @@ export class PlayerCore implements MediaPlayer {
   private unload(): void {
     this.generation++;
     this.pendingSeek = null;
+    this.playAsked = false;
     this.engine.unload();
     this.setBuffering(false);
   }
@@ -238,7 +249,7 @@ export class PlayerCore implements MediaPlayer {
           this.setPosition(this.pendingSeek);
           this.pendingSeek = null;
         }
-        if (this.autoPlay && is('prepared')) this.engine.play();
+        if (this.autoPlay && is('prepared')) this.askPlay();
       },
       info: (duration, size) => {
         if (!live() || (duration === this.value.duration && size === this.value.size)) return;
@@ -246,6 +257,7 @@ export class PlayerCore implements MediaPlayer {
       },
       playing: (isPlaying) => {
         if (!live()) return;
+        if (isPlaying) this.playAsked = false;
         if (isPlaying && is('prepared', 'paused', 'completed')) this.change({ state: 'started' });
         else if (!isPlaying && is('started')) this.change({ state: 'paused' });
       },

@@ -6,8 +6,8 @@ export { kPlayableStates } from './types';
 
 /**
  * Node: an engine driven by the test. It records what the player asked of it and reports only
- * what the script makes it report, except that play and pause are confirmed at once while a
- * stream is loaded, as a healthy platform player would.
+ * what the script makes it report, except that play (unless told otherwise) and pause are
+ * confirmed at once while a stream is loaded, as a healthy platform player would.
  */
 export class ScriptedEngine implements PlaybackEngine {
   readonly calls: string[] = [];
@@ -15,6 +15,8 @@ export class ScriptedEngine implements PlaybackEngine {
   rate = 1;
   disposed = false;
   pipSupported = false;
+  /** Off, play waits for the test to report `playing`, as a stream still fetching does. */
+  confirmsPlayAtOnce = true;
   private events: EngineEvents | null = null;
 
   load(url: string, events: EngineEvents): void {
@@ -24,7 +26,7 @@ export class ScriptedEngine implements PlaybackEngine {
   }
   play(): void {
     this.calls.push('play');
-    this.events?.playing(true);
+    if (this.confirmsPlayAtOnce) this.events?.playing(true);
   }
   pause(): void {
     this.calls.push('pause');

@@ -61,6 +61,11 @@ export interface MediaPlayer {
   /** Loads a stream from the idle state; with `autoPlay` it starts once prepared. */
   setDataSource(url: string, autoPlay: boolean): Promise<void>;
   isPlayable(): boolean;
+  /**
+   * A play asked for that has not begun (the stream still fetching, say after a seek): the state
+   * says "paused" until it begins, yet a pause now must cancel it.
+   */
+  readonly playAsked: boolean;
   start(): Promise<void>;
   pause(): Promise<void>;
   /** Stops playback and unloads the stream; `reset` then returns to idle. */
