@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import type { DSDragTarget } from './ds_carousel_drag';
 
 /**
@@ -12,6 +14,18 @@ export interface DSStripMotion {
   /** Stops a turn where it has got to and hands that position over. */
   stop(at: (position: number) => void): void;
 }
+
+/** What the strip of pages takes, on the phones and in the browser alike. */
+export type DSCarouselStripProps = {
+  motion: DSStripMotion;
+  /** One page's width. */
+  width: number;
+  height: number;
+  /** Slots before the first page (the endless carousel's copy of the last page). */
+  shift: number;
+  slots: number;
+  children: ReactNode;
+};
 
 export type DSCarouselSettings = {
   pageCount: number;

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import type { DSStripMotion } from './ds_carousel_engine';
+import type { DSCarouselStripProps, DSStripMotion } from './ds_carousel_engine';
 
 // The fast-out-slow-in curve of the platform's own page turns.
 const kFastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
@@ -32,19 +31,15 @@ export function createStripMotion(): DSStripMotion {
   return new AnimatedStripMotion();
 }
 
-type StripProps = {
-  motion: DSStripMotion;
-  /** One page's width. */
-  width: number;
-  height: number;
-  /** Slots before the first page (the endless carousel's copy of the last page). */
-  shift: number;
-  slots: number;
-  children: ReactNode;
-};
-
 /** The row of pages, moved sideways by its motion. */
-export function DSCarouselStrip({ motion, width, height, shift, slots, children }: StripProps) {
+export function DSCarouselStrip({
+  motion,
+  width,
+  height,
+  shift,
+  slots,
+  children,
+}: DSCarouselStripProps) {
   const position = (motion as AnimatedStripMotion).position;
   const translateX = Animated.multiply(Animated.add(position, shift), -width);
   return (

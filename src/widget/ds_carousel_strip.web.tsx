@@ -1,8 +1,8 @@
-import { type ReactNode, useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DSCssStripMotion, type DSStripElement, translateXOf } from './ds_carousel_css_motion';
-import type { DSStripMotion } from './ds_carousel_engine';
+import type { DSCarouselStripProps, DSStripMotion } from './ds_carousel_engine';
 
 export function createStripMotion(): DSStripMotion {
   return new DSCssStripMotion((element) =>
@@ -10,20 +10,18 @@ export function createStripMotion(): DSStripMotion {
   );
 }
 
-type StripProps = {
-  motion: DSStripMotion;
-  width: number;
-  height: number;
-  shift: number;
-  slots: number;
-  children: ReactNode;
-};
-
 /**
  * The row of pages. Its transform belongs to the motion, which writes it on the element itself
  * (React's style never names it, so a redraw leaves a turn alone).
  */
-export function DSCarouselStrip({ motion, width, height, shift, slots, children }: StripProps) {
+export function DSCarouselStrip({
+  motion,
+  width,
+  height,
+  shift,
+  slots,
+  children,
+}: DSCarouselStripProps) {
   const css = motion as DSCssStripMotion;
   const attach = useCallback(
     (node: View | null) => css.attach(node as unknown as DSStripElement | null),

@@ -1,50 +1,15 @@
-import {
-  memo,
-  type ReactElement,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type RefreshControlProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
-import {
-  type DSGridRow,
-  type DSGridRowCache,
-  type DSScrollMetrics,
-  gridRows,
-  scrollMetrics,
-} from './ds_paging';
+import type { DSFilmGridListProps } from './ds_film_grid_list_props';
+import { type DSGridRow, type DSGridRowCache, gridRows, scrollMetrics } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
 
-type Props = {
-  films: DSFilmEntry[] | null;
-  isLoadingMore: boolean;
-  /** The last further page failed: the list ends in the retry line, which asks for it again. */
-  loadMoreFailed?: boolean;
-  onRetryMore?: () => void;
-  onScroll?: (metrics: DSScrollMetrics) => void;
-  header?: ReactElement;
-  /** Width the rows lay out over; the screen width when absent. */
-  width?: number;
-  padding?: { left?: number; right?: number };
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  refreshControl?: ReactElement<RefreshControlProps>;
-  /** Replaces opening the detail screen on a tile tap. */
-  onTapFilm?: (film: DSFilmEntry) => void;
-  testID?: string;
-};
+type Props = DSFilmGridListProps;
 
 type Row = DSGridRow<DSFilmEntry>;
 

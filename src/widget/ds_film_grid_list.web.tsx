@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   memo,
-  type ReactElement,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,40 +8,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  type RefreshControlProps,
-  ScrollView,
-  type StyleProp,
-  useWindowDimensions,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, useWindowDimensions } from 'react-native';
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
+import type { DSFilmGridListProps } from './ds_film_grid_list_props';
 import { kFilmTileHeight } from './ds_film_widget_state';
-import { type DSGridRow, type DSGridRowCache, type DSScrollMetrics, gridRows } from './ds_paging';
+import { type DSGridRow, type DSGridRowCache, gridRows } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
 import { useProgressiveCount } from './use_progressive_count';
 
-type Props = {
-  films: DSFilmEntry[] | null;
-  isLoadingMore: boolean;
-  /** The last further page failed: the list ends in the retry line, which asks for it again. */
-  loadMoreFailed?: boolean;
-  onRetryMore?: () => void;
-  /** Told the list's position whenever its end comes within sight (not on every scroll step). */
-  onScroll?: (metrics: DSScrollMetrics) => void;
-  header?: ReactElement;
-  /** Width the rows lay out over; the screen width when absent. */
-  width?: number;
-  padding?: { left?: number; right?: number };
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  refreshControl?: ReactElement<RefreshControlProps>;
-  /** Replaces opening the detail screen on a tile tap. */
-  onTapFilm?: (film: DSFilmEntry) => void;
-  testID?: string;
-};
+type Props = DSFilmGridListProps;
 
 type Row = DSGridRow<DSFilmEntry>;
 
