@@ -4,7 +4,7 @@ import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native'
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
-import type { DSFilmGridListProps } from './ds_film_grid_list_props';
+import { type DSFilmGridListProps, useStablePadding } from './ds_film_grid_list_props';
 import { type DSGridRow, type DSGridRowCache, gridRows, scrollMetrics } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
@@ -41,19 +41,7 @@ export function DSFilmGridList(props: Props) {
   const hasOwnTap = props.onTapFilm !== undefined;
   const onTapFilm = useCallback((film: DSFilmEntry) => latest.current.onTapFilm?.(film), []);
   const { width } = props;
-  const left = props.padding?.left;
-  const right = props.padding?.right;
-  // The same padding object while its sides stay, and no side given that the caller left out.
-  const padding = useMemo(
-    () =>
-      left === undefined && right === undefined
-        ? undefined
-        : {
-            ...(left !== undefined ? { left } : null),
-            ...(right !== undefined ? { right } : null),
-          },
-    [left, right],
-  );
+  const padding = useStablePadding(props.padding);
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
       item.kind === 'more' ? (

@@ -12,7 +12,7 @@ import { ScrollView, useWindowDimensions } from 'react-native';
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
-import type { DSFilmGridListProps } from './ds_film_grid_list_props';
+import { type DSFilmGridListProps, useStablePadding } from './ds_film_grid_list_props';
 import { kFilmTileHeight } from './ds_film_widget_state';
 import { type DSGridRow, type DSGridRowCache, gridRows } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
@@ -109,19 +109,7 @@ export function DSFilmGridList(props: Props) {
   const onTapFilm = useCallback((film: DSFilmEntry) => latest.current.onTapFilm?.(film), []);
   const onRetryMore = useCallback(() => latest.current.onRetryMore?.(), []);
   const { width } = props;
-  const left = props.padding?.left;
-  const right = props.padding?.right;
-  // The same padding object while its sides stay, and no side given that the caller left out.
-  const padding = useMemo(
-    () =>
-      left === undefined && right === undefined
-        ? undefined
-        : {
-            ...(left !== undefined ? { left } : null),
-            ...(right !== undefined ? { right } : null),
-          },
-    [left, right],
-  );
+  const padding = useStablePadding(props.padding);
   const tap = hasOwnTap ? onTapFilm : undefined;
   return (
     <ScrollView

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useMemo } from 'react';
 import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
@@ -23,3 +23,21 @@ export type DSFilmGridListProps = {
   onTapFilm?: (film: DSFilmEntry) => void;
   testID?: string;
 };
+
+/** The same padding object while its sides stay, and no side given that the caller left out. */
+export function useStablePadding(
+  given: DSFilmGridListProps['padding'],
+): DSFilmGridListProps['padding'] {
+  const left = given?.left;
+  const right = given?.right;
+  return useMemo(
+    () =>
+      left === undefined && right === undefined
+        ? undefined
+        : {
+            ...(left !== undefined ? { left } : null),
+            ...(right !== undefined ? { right } : null),
+          },
+    [left, right],
+  );
+}
