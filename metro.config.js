@@ -31,10 +31,19 @@ const devToolsOnly = (context, moduleName) =>
 // dom-serializer gets its entities functions from a module of ours that leaves out its own copy
 // of the library's decoding tables (src/markup/serializer_entities.ts says why).
 const serializerEntities = path.join(__dirname, 'src/markup/serializer_entities.ts');
+// react-native-udp uses a handful of Buffer and EventEmitter calls: modules of ours give it those
+// in place of the whole Node APIs the npm packages bring (src/platform/dlna/datagram_*.ts).
+const udpLibraryModules = {
+  buffer: path.join(__dirname, 'src/platform/dlna/datagram_bytes.ts'),
+  events: path.join(__dirname, 'src/platform/dlna/datagram_emitter.ts'),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (devToolsOnly(context, moduleName)) return { type: 'empty' };
   if (moduleName === 'entities' && fromPackage(context, 'dom-serializer')) {
     return { type: 'sourceFile', filePath: serializerEntities };
+  }
+  if (Object.hasOwn(udpLibraryModules, moduleName) && fromPackage(context, 'react-native-udp')) {
+    return { type: 'sourceFile', filePath: udpLibraryModules[moduleName] };
   }
   return context.resolveRequest(
     moduleName.startsWith(adsSdkSources)

@@ -74,6 +74,38 @@ test.each([
     byDefault('entities/decode'),
   ],
   [
+    'react-native-udp’s Buffer is the app’s datagram bytes',
+    resolve(inPackage('react-native-udp', 'src/UdpSocket.js'), 'buffer'),
+    {
+      result: {
+        type: 'sourceFile',
+        filePath: path.join(root, 'src/platform/dlna/datagram_bytes.ts'),
+      },
+      asked: [],
+    },
+  ],
+  [
+    'react-native-udp’s EventEmitter is the app’s datagram emitter',
+    resolve(inPackage('react-native-udp', 'src/UdpSocket.js'), 'events'),
+    {
+      result: {
+        type: 'sourceFile',
+        filePath: path.join(root, 'src/platform/dlna/datagram_emitter.ts'),
+      },
+      asked: [],
+    },
+  ],
+  [
+    'another package asking for buffer gets the package',
+    resolve(inPackage('expo', 'src/Expo.ts'), 'buffer'),
+    byDefault('buffer'),
+  ],
+  [
+    'a module named like a library’s own file is not taken for it',
+    resolve(inPackage('react-native-udp', 'src/UdpSocket.js'), './events'),
+    byDefault('./events'),
+  ],
+  [
     'parts of the mobile-ads module’s sources are read as plain files',
     resolve(app, 'react-native-google-mobile-ads/src/ads/BannerAd'),
     byDefault('react-native-google-mobile-ads/src/ads/BannerAd', false),
