@@ -1,9 +1,9 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
 import { DSFilmGridWidget } from './ds_film_widget';
+import { FlashList, type ListRenderItem } from './flash_list';
 import { type DSFilmGridListProps, useStablePadding } from './ds_film_grid_list_props';
 import { type DSGridRow, type DSGridRowCache, gridRows, scrollMetrics } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
