@@ -185,7 +185,8 @@ export class _DSOnlinePlayFijkPageState extends DSWebViewPlayState {
 
   override initState(): void {
     this.marksLoaded = this.loadSkipMarks();
-    this.startWaiting();
+    // The page drew its first hidden view with itself: that view is already the fresh one.
+    this.startWaiting(false);
   }
 
   override dispose(): void {
@@ -518,10 +519,15 @@ export class _DSOnlinePlayFijkPageState extends DSWebViewPlayState {
     this.startWaiting();
   }
 
-  /** A new hidden view, the no-stream timer, and the kept position of the episode to catch. */
-  private startWaiting(): void {
-    this.webViewController = null;
-    this.webViewGeneration += 1;
+  /**
+   * A new hidden view (unless the one on screen has just been drawn), the no-stream timer, and
+   * the kept position of the episode to catch.
+   */
+  private startWaiting(newView = true): void {
+    if (newView) {
+      this.webViewController = null;
+      this.webViewGeneration += 1;
+    }
     this.noStream = false;
     this.updateProgress(0);
     this.showResumeHint = false;

@@ -190,6 +190,8 @@ describe('native play page', () => {
     expect(siteRequests().filter((url) => /\/ads\/|tracker\.js|hm\.baidu/.test(url))).toEqual([]);
     const caught = webViews.find((view) => view.stopCalls > 0)!;
     expect(webViews.reduce((sum, view) => sum + view.stopCalls, 0)).toBe(1);
+    // One hidden page from the start: none drawn and at once replaced (its load thrown away).
+    expect(webViews.length).toBe(1);
     expect(screen.queryByTestId('RNCWebView')).toBeNull();
 
     // Another episode: a fresh hidden page, its default episode switched by the page's own script.
@@ -200,6 +202,7 @@ describe('native play page', () => {
     // It was a page of its own, told to stop once its stream was caught.
     const switched = webViews[webViews.length - 1];
     expect(switched).not.toBe(caught);
+    expect(webViews.length).toBe(2);
     expect(switched.stopCalls).toBe(1);
   });
 
