@@ -99,11 +99,20 @@ function focusIsLost(): boolean {
   return !(active instanceof HTMLElement) || active === document.body || covered(active);
 }
 
+function isArrivalTarget(element: HTMLElement): boolean {
+  for (const own of targets.values()) if (own.has(element)) return true;
+  return false;
+}
+
 function focusOn(element: HTMLElement): void {
-  // A title is no control: it takes the focus from code only, never by Tab.
+  // A title is no control: it takes the focus from code only, never by Tab. It is where a
+  // screen reader and the next Tab start, nothing to act on, so it draws no focus ring (the
+  // browser would draw one even after a plain load, before any key was pressed). A control
+  // handed its focus back keeps its ring.
   if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) {
     element.setAttribute('tabindex', '-1');
   }
+  if (element.tabIndex < 0 && isArrivalTarget(element)) element.style.outline = 'none';
   element.focus({ preventScroll: true });
 }
 
