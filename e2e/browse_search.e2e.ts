@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { bulkResults, kBulkKeyword, kBulkPageSize } from '../demo/sites/film_bulk_search';
 import type { DemoFilm } from '../demo/sites/film_data';
 import { kSearchPageSize, searchResults } from '../demo/sites/film_pages';
+import { RELAY_STATUS_HEADER } from '../src/platform/http/relay_protocol';
 import { until } from './expect_page';
 import { describeJourney } from './journey';
 
@@ -39,9 +40,11 @@ const settled = (page: Page) =>
   );
 
 /**
- * Runs `start`, then waits for the page's call for `path` to end and the page to take it in. A held
- * call can also end as aborted by the browser (seen under heavy load, net::ERR_ABORTED with no
- * abort of the app's own): either way nothing more comes of it, which is what the callers check.
+ * Runs `start`, then waits for the page's call for `path` to be answered and the page to take it
+ * in. On a busy machine Chromium may report such a call as failed (net::ERR_ABORTED, cancelled)
+ * milliseconds after its whole answer arrived and the page read it: the page's side of the call
+ * ended before the network side reported it done. So a failed call counts only when its answer
+ * came.
  */
 async function answered(page: Page, path: string, start: () => void) {
   const ours = (request: Request) => decodeURIComponent(request.url()).includes(path);
@@ -50,7 +53,9 @@ async function answered(page: Page, path: string, start: () => void) {
     page.waitForEvent('requestfailed', { predicate: ours, timeout: 60_000 }),
   ]);
   start();
-  await ended;
+  const call = await ended;
+  const answer = await call.response();
+  expect(answer?.headers()[RELAY_STATUS_HEADER]).toBe('200');
   await settled(page);
 }
 
