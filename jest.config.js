@@ -63,11 +63,7 @@ module.exports = {
       // Parts of packages the app takes file by file, resolved to the copy each package's
       // index comes from here: the mobile-ads module lists only its index among its exports;
       // the gesture handler's index is its compiled copy under jest, its sources in the app.
-      // react-native-udp gets the app's own Buffer and EventEmitter, as in the phones' build
-      // (nothing else here asks for those two names).
       moduleNameMapper: {
-        '^buffer$': '<rootDir>/src/platform/dlna/datagram_bytes.ts',
-        '^events$': '<rootDir>/src/platform/dlna/datagram_emitter.ts',
         '^react-native-google-mobile-ads/src/(.*)$':
           '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
         '^react-native-gesture-handler/src/(.*)$':

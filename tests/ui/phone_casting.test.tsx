@@ -12,6 +12,10 @@ import { freeUdpPort, Recorder, until } from '../dlna/recorder';
 // expo/fetch is a WinterCG fetch whose body streams as it arrives; so is undici's, the one Node
 // ships (the test environment's global fetch is Expo's, without its native half).
 jest.mock('expo/fetch', () => ({ fetch: jest.requireActual('undici').fetch }));
+// The phones' build gives the library the app's own Buffer and EventEmitter (metro.config.js);
+// here too, so the library's own code runs over them (Node's own would serve it otherwise).
+jest.mock('buffer', () => jest.requireActual('../../src/platform/dlna/datagram_bytes'));
+jest.mock('events', () => jest.requireActual('../../src/platform/dlna/datagram_emitter'));
 
 const kStream = 'http://127.0.0.1:8302/hls/1/0/0/index.m3u8';
 const kHangGuardMs = 15_000;
