@@ -61,11 +61,20 @@ module.exports = {
       ],
       testMatch: ['<rootDir>/tests/ui/**/*.test.tsx'],
       // Parts of packages the app takes file by file, resolved to the copy each package's
-      // index comes from here: the mobile-ads module lists only its index among its exports;
-      // the gesture handler's index is its compiled copy under jest, its sources in the app.
+      // index comes from here: the mobile-ads module, expo-sqlite and expo-file-system list
+      // only their index among their exports; the gesture handler's index is its compiled copy
+      // under jest, its sources in the app.
       moduleNameMapper: {
+        // The native stack gets the few parts of its header library it uses and its colour test,
+        // as on the phones (nothing else here asks for those names).
+        '^@react-navigation/elements$': '<rootDir>/src/widget/stack_elements.ts',
+        '^@react-navigation/elements/lib/module/(.*)$':
+          '<rootDir>/node_modules/@react-navigation/elements/lib/module/$1',
+        '^color$': '<rootDir>/src/widget/stack_color.ts',
         '^react-native-google-mobile-ads/src/(.*)$':
           '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
+        '^expo-sqlite/build/(.*)$': '<rootDir>/node_modules/expo-sqlite/build/$1',
+        '^expo-file-system/src/(.*)$': '<rootDir>/node_modules/expo-file-system/src/$1',
         '^react-native-gesture-handler/src/(.*)$':
           '<rootDir>/node_modules/react-native-gesture-handler/lib/commonjs/$1',
       },

@@ -21,9 +21,16 @@ config.resolver.blockList = ['server', 'demo', 'e2e', 'bench', 'tests'].map(
 const fromPackage = (context, name) =>
   context.originModulePath.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
 
-// The phones take the few parts of the mobile-ads module they use from its sources, which the
-// package does not list among its exports: resolved as plain files, without a warning each build.
-const adsSdkSources = 'react-native-google-mobile-ads/src/';
+// The phones take the few parts of some packages they use from the packages' own files, which
+// the packages do not list among their exports: resolved as plain files, without a warning each
+// build. The mobile-ads module's index would bring every ad format and a consent library,
+// expo-sqlite's its React hooks, expo-file-system's stubs of its old API.
+const partsTakenFileByFile = [
+  'react-native-google-mobile-ads/src/',
+  'expo-sqlite/build/',
+  'expo-file-system/src/',
+  '@react-navigation/elements/lib/module/',
+];
 // expo-sqlite connects to the development tools only in development builds (its require sits
 // behind a `__DEV__` check the bundler cannot see through): a release build leaves them out.
 const devToolsOnly = (context, moduleName) =>
@@ -37,8 +44,22 @@ const udpLibraryModules = {
   buffer: path.join(__dirname, 'src/platform/dlna/datagram_bytes.ts'),
   events: path.join(__dirname, 'src/platform/dlna/datagram_emitter.ts'),
 };
+// The native stack's phone views draw no header of the library's (the screens draw their own):
+// they get the few parts of @react-navigation/elements they use and the one colour test of
+// theirs (src/widget/stack_elements.ts, stack_color.ts). The web build keeps the whole package.
+const stackModules = {
+  '@react-navigation/elements': path.join(__dirname, 'src/widget/stack_elements.ts'),
+  color: path.join(__dirname, 'src/widget/stack_color.ts'),
+};
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (devToolsOnly(context, moduleName)) return { type: 'empty' };
+  if (
+    platform !== 'web' &&
+    Object.hasOwn(stackModules, moduleName) &&
+    fromPackage(context, '@react-navigation/native-stack')
+  ) {
+    return { type: 'sourceFile', filePath: stackModules[moduleName] };
+  }
   if (moduleName === 'entities' && fromPackage(context, 'dom-serializer')) {
     return { type: 'sourceFile', filePath: serializerEntities };
   }
@@ -46,7 +67,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: udpLibraryModules[moduleName] };
   }
   return context.resolveRequest(
-    moduleName.startsWith(adsSdkSources)
+    partsTakenFileByFile.some((prefix) => moduleName.startsWith(prefix))
       ? { ...context, unstable_enablePackageExports: false }
       : context,
     moduleName,

@@ -20,9 +20,17 @@ const inPackage = (name: string, file: string) => path.join(root, 'node_modules'
 const app = path.join(root, 'src/platform/ads/native_sdk.ts');
 const sqliteDevTools = inPackage('expo-sqlite', 'build/SQLiteDevToolsClient.js');
 const serializer = inPackage('dom-serializer', 'dist/index.js');
+const stackView = inPackage(
+  '@react-navigation/native-stack',
+  'lib/module/views/useHeaderConfigProps.js',
+);
+const ours = (file: string) => ({
+  result: { type: 'sourceFile', filePath: path.join(root, file) },
+  asked: [],
+});
 
 /** Resolves as the bundler would for a build; what the default resolution was asked, if anything. */
-function resolve(origin: string, moduleName: string, dev = false) {
+function resolve(origin: string, moduleName: string, dev = false, platform = 'android') {
   const asked: { moduleName: string; packageExports: boolean }[] = [];
   const context: Context = {
     dev,
@@ -33,7 +41,7 @@ function resolve(origin: string, moduleName: string, dev = false) {
       return { type: 'sourceFile', filePath: `default:${name}` };
     },
   };
-  return { result: resolver.resolveRequest(context, moduleName, 'android'), asked };
+  return { result: resolver.resolveRequest(context, moduleName, platform), asked };
 }
 
 const byDefault = (moduleName: string, packageExports = true) => ({
@@ -106,9 +114,55 @@ test.each([
     byDefault('./events'),
   ],
   [
+    'the native stack’s header library and colour test are the app’s narrower modules, on both phones',
+    [resolve(stackView, '@react-navigation/elements'), resolve(stackView, 'color', false, 'ios')],
+    [ours('src/widget/stack_elements.ts'), ours('src/widget/stack_color.ts')],
+  ],
+  [
+    'the web build’s stack keeps the whole library, and other packages keep theirs',
+    [
+      resolve(stackView, '@react-navigation/elements', false, 'web'),
+      resolve(inPackage('@react-navigation/elements', 'lib/module/Button.js'), 'color'),
+      resolve(
+        inPackage('@react-navigation/native', 'lib/module/index.js'),
+        '@react-navigation/elements',
+      ),
+    ],
+    [
+      byDefault('@react-navigation/elements'),
+      byDefault('color'),
+      byDefault('@react-navigation/elements'),
+    ],
+  ],
+  [
+    'the header library’s own files are read as plain files',
+    resolve(
+      path.join(root, 'src/widget/stack_elements.ts'),
+      '@react-navigation/elements/lib/module/useFrameSize.js',
+    ),
+    byDefault('@react-navigation/elements/lib/module/useFrameSize.js', false),
+  ],
+  [
     'parts of the mobile-ads module’s sources are read as plain files',
     resolve(app, 'react-native-google-mobile-ads/src/ads/BannerAd'),
     byDefault('react-native-google-mobile-ads/src/ads/BannerAd', false),
+  ],
+  [
+    'expo-sqlite’s and expo-file-system’s own files are read as plain files',
+    [resolve(app, 'expo-sqlite/build/SQLiteDatabase'), resolve(app, 'expo-file-system/src/File')],
+    [
+      byDefault('expo-sqlite/build/SQLiteDatabase', false),
+      byDefault('expo-file-system/src/File', false),
+    ],
+  ],
+  [
+    'their indexes and other packages’ files still go by their exports',
+    [
+      resolve(app, 'expo-sqlite'),
+      resolve(app, 'expo-file-system/legacy'),
+      resolve(app, 'expo/src/Expo'),
+    ],
+    [byDefault('expo-sqlite'), byDefault('expo-file-system/legacy'), byDefault('expo/src/Expo')],
   ],
   [
     'the module itself still goes by its exports',

@@ -1,5 +1,4 @@
-import { File } from 'expo-file-system';
-
+import { File } from '../files/expo_file_system';
 import { bundledAsset } from './bundled';
 import type { AssetsApi } from './types';
 

@@ -1,7 +1,6 @@
-import { File } from 'expo-file-system';
-import { openDatabaseAsync } from 'expo-sqlite';
-
+import { File } from '../files/expo_file_system';
 import { expoDriver, splitPath } from './expo_sqlite';
+import { openDatabaseAsync } from './expo_sqlite_open';
 import { memoisedOpener } from './shared';
 import type { DatabaseApi } from './types';
 

@@ -1,6 +1,6 @@
-import { Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { Paths } from '../files/expo_file_system';
 import type { DeviceApi } from './types';
 
 export const device: DeviceApi = {

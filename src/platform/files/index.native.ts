@@ -1,5 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
-
+import { Directory, File, Paths } from './expo_file_system';
 import { checkFetchAddress, pathParts, statusInDownloadError } from './shared';
 import type { FilesApi } from './types';
 

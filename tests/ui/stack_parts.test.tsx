@@ -1,0 +1,103 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type * as Elements from '@react-navigation/elements';
+
+import * as stackElements from '../../src/widget/stack_elements';
+import color from '../../src/widget/stack_color';
+
+// The real packages, by file: under jest, as on the phones, their names lead to the app's modules.
+const realElements = jest.requireActual<typeof Elements>(
+  '../../node_modules/@react-navigation/elements/lib/module/index.js',
+);
+type LibraryColor = (value: unknown) => { isLight(): boolean };
+const realColor = jest.requireActual<LibraryColor>('../../node_modules/color/index.js');
+
+const stackViews = path.join(
+  __dirname,
+  '../../node_modules/@react-navigation/native-stack/lib/module',
+);
+
+/** The stack's sources a phone build takes (a `.native.js` file stands in for its plain twin). */
+function phoneSources(): string[] {
+  const files = (readdirSync(stackViews, { recursive: true }) as string[]).filter((file) =>
+    file.endsWith('.js'),
+  );
+  return files
+    .filter(
+      (file) => !files.includes(file.replace(/\.js$/, '.native.js')) || file.endsWith('.native.js'),
+    )
+    .map((file) => readFileSync(path.join(stackViews, file), 'utf8'));
+}
+
+test('every part the stack’s phone views import from the header library is there, and is the library’s own', () => {
+  const names = phoneSources().flatMap((source) =>
+    [
+      ...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@react-navigation\/elements['"]/g),
+    ].flatMap(([, list]) =>
+      list
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean),
+    ),
+  );
+  expect(names).toEqual(expect.arrayContaining(['SafeAreaProviderCompat', 'HeaderTitle']));
+  const parts: Record<string, unknown> = { ...stackElements };
+  for (const name of names) {
+    expect(parts).toHaveProperty(name);
+    expect(parts[name]).toBe(realElements[name as keyof typeof Elements]);
+  }
+  // Nothing brought in that the stack does not ask for.
+  expect(Object.keys(parts).sort()).toEqual([...new Set(names)].sort());
+});
+
+test('the stack asks the colour library only what the app’s module answers', () => {
+  const calls = phoneSources().flatMap((source) => {
+    const imported = /import\s+(\w+)\s+from\s+['"]color['"]/.exec(source)?.[1];
+    if (imported === undefined) return [];
+    // Each use of the import: the method called on what it returns.
+    return [
+      ...source.matchAll(new RegExp(`\\b${imported}\\(([^()]|\\([^()]*\\))*\\)(\\.\\w+)?`, 'g')),
+    ].map((match) => match[2] ?? '(no call)');
+  });
+  expect(calls.length).toBeGreaterThan(0);
+  for (const call of calls) expect(['.isLight', '.isDark']).toContain(call);
+});
+
+test.each([
+  '#fff',
+  '#000',
+  '#FF3B30',
+  '#ff3b3080',
+  '#1c1c1e',
+  '#777',
+  '#808080',
+  'rgb(255, 204, 0)',
+  'rgba(0, 122, 255, 0.5)',
+  'rgb(100%, 0%, 0%)',
+  'hsl(210, 100%, 50%)',
+  'hsla(120, 60%, 70%, 0.3)',
+  'white',
+  'black',
+  'rebeccapurple',
+  'gold',
+  'transparent',
+  undefined,
+  null,
+  0xffcc00,
+  0x123456,
+])('light or dark as the colour library says: %s', (value) => {
+  expect(color(value).isLight()).toBe(realColor(value).isLight());
+  expect(color(value).isDark()).toBe(!realColor(value).isLight());
+});
+
+test.each([
+  ['a word that is no colour', 'not-a-colour'],
+  ['a cut hex colour', '#ff'],
+  ['a name in capitals', 'RED'],
+  ['a name with spaces around', ' gold '],
+  ['a platform colour', { semantic: ['systemRedColor'] }],
+])('what the library cannot read throws here too: %s', (_case, value) => {
+  expect(() => realColor(value).isLight()).toThrow();
+  expect(() => color(value).isLight()).toThrow(/Unable to parse color/);
+});
