@@ -1,11 +1,10 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from './common/a11y/heading';
 import { useArrivalTarget } from './common/a11y/screen_focus';
 import { DSColor } from './common/ds_color';
 import { _DSInAppWebViewPageState } from './ds_inappwebView_page_state';
-import { type DSRoutes, useDSNavigation } from './ds_routes';
+import { useDSNavigation, useDSRoute } from './ds_routes';
 import { DSBarIconButton, DSWhiteTitleBar } from './widget/ds_title_bar';
 import { DSWebView } from './platform/webview';
 import { DSProgressWidget } from './widget/ds_progress_widget';
@@ -15,7 +14,7 @@ const backIcon = require('../images/ds_arrow_back.png');
 
 /** A plain in-app browser: a title bar and one address. */
 export function DSInAppWebViewPage() {
-  const route = useRoute<RouteProp<DSRoutes, 'DSInAppWebViewPage'>>();
+  const route = useDSRoute<'DSInAppWebViewPage'>();
   const navigation = useDSNavigation();
   const state = useDSState(
     () => new _DSInAppWebViewPageState(route.params.url, route.params.title),

@@ -1,8 +1,7 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { _DSOnlinePlayPageState } from './ds_online_play_page_state';
-import { type DSRoutes, useDSNavigation } from './ds_routes';
+import { useDSNavigation, useDSRoute } from './ds_routes';
 import { DSPlayTitleBar } from './widget/ds_title_bar';
 import { DSWebView } from './platform/webview';
 import { DSProgressWidget } from './widget/ds_progress_widget';
@@ -10,7 +9,7 @@ import { useDSState } from './widget/use_ds_state';
 
 /** Plays a title inside the site's own player page, shown in a web view. */
 export function DSOnlinePlayPage() {
-  const route = useRoute<RouteProp<DSRoutes, 'DSOnlinePlayPage'>>();
+  const route = useDSRoute<'DSOnlinePlayPage'>();
   const navigation = useDSNavigation();
   const state = useDSState(
     () => new _DSOnlinePlayPageState(route.params.playerHtml, route.params.film),

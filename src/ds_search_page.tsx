@@ -1,8 +1,7 @@
-import { useRoute } from '@react-navigation/native';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from './common/ds_color';
-import { type DSRoutes, useDSNavigation } from './ds_routes';
+import { type DSRoutes, useDSNavigation, useDSRoute } from './ds_routes';
 import { _DSSearchPageState, defaultSearchDeps } from './ds_search_page_state';
 import { DSFilmGridList } from './widget/ds_film_grid_list';
 import { DSIcon, DSIcons } from './widget/ds_icon';
@@ -15,7 +14,7 @@ import { useDSState } from './widget/use_ds_state';
 
 /** Searching the film site by keyword, with the search history before a search. */
 export function DSSearchPage() {
-  const route = useRoute();
+  const route = useDSRoute();
   const params = route.params as DSRoutes['DSSearchPage'];
   const navigation = useDSNavigation();
   const state = useDSState(

@@ -1,11 +1,10 @@
-import { CommonActions, type RouteProp, useRoute } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { headingProps } from './common/a11y/heading';
 import { useArrivalTarget } from './common/a11y/screen_focus';
 import { DSColor } from './common/ds_color';
 import { DSConfigManger } from './common/ds_config_manger';
-import { type DSRoutes, useDSNavigation } from './ds_routes';
+import { useDSNavigation, useDSRoute } from './ds_routes';
 import { DSBarIconButton, DSWhiteTitleBar } from './widget/ds_title_bar';
 import { playScreenFor, routesAfterContinue } from './ds_transition_page_state';
 
@@ -14,7 +13,7 @@ const closeIcon = require('../images/ds_close.png');
 /** The notice before playback: the app is about to show a third-party site. */
 export function DSTransitionPage() {
   const arrival = useArrivalTarget();
-  const route = useRoute<RouteProp<DSRoutes, 'DSTransitionPage'>>();
+  const route = useDSRoute<'DSTransitionPage'>();
   const navigation = useDSNavigation();
   const { width } = useWindowDimensions();
   const { playerHtml, film } = route.params;
@@ -24,7 +23,8 @@ export function DSTransitionPage() {
     navigation.dispatch((state) => {
       const screen = playScreenFor(DSConfigManger.instance.config);
       const routes = routesAfterContinue(state.routes, screen, { playerHtml, film });
-      return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+      // The stack's reset action: the screens below stay, the transition page gives way.
+      return { type: 'RESET', payload: { ...state, routes, index: routes.length - 1 } };
     });
   };
 

@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useContext, useEffect } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
   type DSVideoPlayerWidgetProps,
   _DSVideoPlayerWidgetState,
 } from './ds_videoplayer_state';
+import { DSScreenContext } from './ds_routes';
 import { back } from './platform/back';
 import { PlayerVideoView } from './platform/player/view';
 import { kPlayerKeyHelp, runPlayerKey } from './player_skin/player_keys';
@@ -50,7 +50,7 @@ export function DSVideoPlayerWidget(
   useEffect(() => {
     state.updateProps(props);
   });
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(DSScreenContext)?.navigation;
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (status) =>

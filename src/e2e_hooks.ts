@@ -33,21 +33,22 @@ export function installE2eHooks(): void {
     DSCache,
     DSContinueWatching,
     config: () => DSConfigManger.instance.config,
+    // Until the stack's code has come the first screen is the one shown.
     currentRoute: () => {
-      const route = dsNavigationRef.isReady() ? dsNavigationRef.getCurrentRoute() : undefined;
+      if (!dsNavigationRef.isReady()) return { name: '/', params: null };
+      const route = dsNavigationRef.getCurrentRoute();
       return route ? { name: route.name, params: route.params ?? null } : null;
     },
     stackNames: () =>
       dsNavigationRef.isReady()
         ? (dsNavigationRef.getRootState()?.routes ?? []).map((route) => route.name)
-        : [],
+        : ['/'],
     back: () => {
       if (dsNavigationRef.isReady() && dsNavigationRef.canGoBack()) dsNavigationRef.goBack();
     },
-    open: (name, params) => {
-      if (dsNavigationRef.isReady())
-        (dsNavigationRef.navigate as (n: string, p?: object) => void)(name, params);
-    },
+    // Opened as soon as the stack is there.
+    open: (name, params) =>
+      (dsNavigationRef.navigate as (n: string, p?: object) => void)(name, params),
   };
   globalThis.__DS_E2E__ = handle;
 }

@@ -1,10 +1,9 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DSVideoPlayerWidget } from '../ds_videoplayer_page';
-import { type DSRoutes, useDSNavigation } from '../ds_routes';
+import { useDSNavigation, useDSRoute } from '../ds_routes';
 import { orientation } from '../platform/orientation';
 import { DSWebView } from '../platform/webview';
 import { DSLoadingWidget } from '../widget/ds_loading_widget';
@@ -22,7 +21,7 @@ const kTopGap = 20;
  * stream is looked for, then the player takes the screen.
  */
 export function DSLiveDetailPage() {
-  const { params } = useRoute<RouteProp<DSRoutes, 'DSLiveDetailPage'>>();
+  const { params } = useDSRoute<'DSLiveDetailPage'>();
   const state = useDSState(() => new _DSLiveDetailPageState(params.url, params.title, orientation));
   const navigation = useDSNavigation();
   const insets = useSafeAreaInsets();

@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   type ReactNode,
@@ -20,6 +19,7 @@ import {
 
 import { coveredProps, modalScopeProps, useModalScope } from '../common/a11y/modal_scope';
 import type { DSScaffoldKey } from '../common/ds_global_manager';
+import { DSScreenContext } from '../ds_routes';
 import { back } from '../platform/back';
 
 type Props = {
@@ -89,7 +89,7 @@ export function DSScaffold({ scaffoldKey, drawer, bottomBar, backgroundColor, ch
   }, [drawerOpen]);
 
   // Outside a stack (tests) there is no navigation to follow.
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(DSScreenContext)?.navigation;
   useEffect(() => navigation?.addListener('blur', () => setDrawerOpen(false)), [navigation]);
 
   const hasDrawer = drawer !== undefined && drawer !== null;

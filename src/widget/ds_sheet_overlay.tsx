@@ -1,9 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { coveredProps, modalScopeProps, useModalScope } from '../common/a11y/modal_scope';
 import { DSColor } from '../common/ds_color';
+import { DSScreenContext } from '../ds_routes';
 import { back } from '../platform/back';
 import { DSIcon, DSIcons } from './ds_icon';
 
@@ -51,7 +51,7 @@ export function DSSheetOverlay({ height, label, onClose, children }: Props) {
 
 /** Whether another screen stands over the one this is drawn in (never, outside a stack). */
 function useCoveredScreen(): boolean {
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(DSScreenContext)?.navigation;
   const [covered, setCovered] = useState(() => navigation?.isFocused() === false);
   useEffect(() => {
     if (!navigation) return;

@@ -10,10 +10,10 @@ import { DSTheaterRanklistPage } from '../../src/pages/home/ds_theater_ranklist_
 const mockNavigate = jest.fn();
 const mockGoBack = jest.fn();
 let mockParams: unknown = undefined;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack }),
-  useRoute: () => ({ params: mockParams }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack }),
+  useDSRoute: () => ({ params: mockParams }),
 }));
 
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));

@@ -5,9 +5,9 @@ import { DSDownloadButton } from '../../src/downloads/ds_download_button';
 import { toast } from '../../src/platform/toast';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ navigate: mockNavigate }),
 }));
 
 const film = { href: 'http://site/detail/7.html', title: '片七', img: 'http://site/7.png' };

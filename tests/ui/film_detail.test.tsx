@@ -16,6 +16,7 @@ import { DSDoubanReviewsPage, DSGradeStar } from '../../src/pages/home/ds_douban
 import { DSFilmDetailNewPage } from '../../src/pages/home/ds_filmdetail_new_page';
 import { DSProgressKey } from '../../src/widget/ds_progress_state';
 import { DSProgressWidget } from '../../src/widget/ds_progress_widget';
+import { screenLayout } from '../../src/ds_app_shell';
 
 // The launcher's Node variant records what would have been opened.
 jest.mock('../../src/platform/launcher', () =>
@@ -45,7 +46,11 @@ const Stack = createNativeStackNavigator<DSRoutes>();
 function Screens({ initial }: { initial: keyof DSRoutes }) {
   return (
     <NavigationContainer>
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        screenLayout={screenLayout}
+        initialRouteName={initial}
+        screenOptions={{ headerShown: false }}
+      >
         <Stack.Screen name="/detail" component={DSFilmDetailNewPage} initialParams={film} />
         <Stack.Screen name="DSTransitionPage" component={DSTransitionPage} />
         <Stack.Screen name="DSOnlinePlayPage">{() => <Text>网页播放</Text>}</Stack.Screen>
@@ -187,7 +192,7 @@ test('the play page: the title on one line within the screen less 160, the brows
   const long = { ...film, title: '很长的片名'.repeat(20) };
   render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenLayout={screenLayout} screenOptions={{ headerShown: false }}>
         <Stack.Screen
           name="DSOnlinePlayPage"
           component={DSOnlinePlayPage}

@@ -7,9 +7,9 @@ import { DSPageIndicatorWidget } from '../../src/widget/ds_pageindicator_widget'
 import { DSStarMarks } from '../../src/widget/ds_star_marks';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ navigate: mockNavigate }),
 }));
 
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));

@@ -1,4 +1,4 @@
-import { NavigationContainer, NavigationContext } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -23,6 +23,9 @@ import { DSDLNASheetHost, openDLNASheet } from '../../src/widget/ds_dlna_sheet';
 import { DSScaffold, kDrawerSlideMs } from '../../src/widget/ds_scaffold';
 import { DSSheetOverlay } from '../../src/widget/ds_sheet_overlay';
 import { describeTag } from './view_tags';
+import { DSScreenContext } from '../../src/ds_routes';
+import { screenOf } from './screen_of';
+import { screenLayout } from '../../src/ds_app_shell';
 
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   jest.requireActual('./view_tags').rendererWithTags(),
@@ -53,7 +56,7 @@ describe('the drawer', () => {
 
   function Home() {
     return (
-      <NavigationContext.Provider value={navigation}>
+      <DSScreenContext.Provider value={screenOf(navigation)}>
         <DSScaffold
           scaffoldKey={DSGlobalManager.instance.mainKey}
           drawer={<Text>我的收藏</Text>}
@@ -62,7 +65,7 @@ describe('the drawer', () => {
           <DSHomeTitleBar />
           <Text>页面</Text>
         </DSScaffold>
-      </NavigationContext.Provider>
+      </DSScreenContext.Provider>
     );
   }
 
@@ -135,7 +138,11 @@ describe('the detail screen', () => {
   test('the sheets give the readers back to the row that opened them; the artist panel to its credit', async () => {
     render(
       <NavigationContainer>
-        <Stack.Navigator initialRouteName="/detail" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          screenLayout={screenLayout}
+          initialRouteName="/detail"
+          screenOptions={{ headerShown: false }}
+        >
           <Stack.Screen name="/detail" component={DSFilmDetailNewPage} initialParams={film} />
           <Stack.Screen name="DSArtistDetailPage" component={DSArtistDetailPage} />
         </Stack.Navigator>

@@ -6,9 +6,9 @@ import { DSHistoryPage } from '../../src/pages/settings/ds_history_page';
 import { kMaxFilmTileWidth } from '../../src/widget/ds_film_widget_state';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ navigate: mockNavigate }),
 }));
 
 const film = (n: number) => ({

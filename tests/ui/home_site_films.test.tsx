@@ -7,9 +7,13 @@ import type { DSHomeSection } from '../../src/common/utils/scrapers/types';
 import { DSHomePage } from '../../src/pages/home/ds_home_page';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, goBack: jest.fn(), addListener: () => () => {} }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({
+    navigate: mockNavigate,
+    goBack: jest.fn(),
+    addListener: () => () => {},
+  }),
 }));
 
 const film = (id: number, title: string) => ({

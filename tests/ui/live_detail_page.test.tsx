@@ -6,10 +6,10 @@ import { orientationForTests } from '../../src/platform/orientation';
 
 const mockGoBack = jest.fn();
 const mockPlayers: Record<string, unknown>[] = [];
-jest.mock('../../src/ds_routes', () => ({ useDSNavigation: () => ({ goBack: mockGoBack }) }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { url: 'http://live.test/c.html', title: 'CCTV-1 综合' } }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ goBack: mockGoBack }),
+  useDSRoute: () => ({ params: { url: 'http://live.test/c.html', title: 'CCTV-1 综合' } }),
 }));
 // What the screen hands the player is what matters here; the player has tests of its own.
 jest.mock('../../src/ds_videoplayer_page', () => ({

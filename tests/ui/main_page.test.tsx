@@ -7,10 +7,10 @@ import { HttpRequestHelper } from '../../src/common/utils/httprequest_helper';
 import { DSHomeApp, DSMainScreen } from '../../src/ds_home_app';
 
 // The shell is drawn here without the stack around it; its home page only needs to navigate.
-jest.mock('@react-navigation/native', () => {
-  const actual = jest.requireActual('@react-navigation/native');
-  return { ...actual, useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }) };
-});
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }),
+}));
 
 const colorOf = (label: string) => {
   const tab = screen.getByRole('tab', { name: label });

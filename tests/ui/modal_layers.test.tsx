@@ -1,9 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { DSGlobalManager } from '../../src/common/ds_global_manager';
@@ -11,6 +7,8 @@ import { DSHomeTitleBar } from '../../src/pages/home/ds_home_title_bar';
 import { DSAlertDialog } from '../../src/widget/ds_dialog';
 import { DSScaffold, kDrawerSlideMs } from '../../src/widget/ds_scaffold';
 import { DSSheetOverlay } from '../../src/widget/ds_sheet_overlay';
+import { DSScreenContext } from '../../src/ds_routes';
+import { screenOf } from './screen_of';
 
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   jest.requireActual('./view_tags').rendererWithTags(),
@@ -99,11 +97,11 @@ test('a sheet is a named modal; a screen opened over it hides it from the reader
     },
   } as unknown as NavigationProp<ParamListBase>;
   render(
-    <NavigationContext.Provider value={navigation}>
+    <DSScreenContext.Provider value={screenOf(navigation)}>
       <DSSheetOverlay height={300} label="短评" onClose={() => {}}>
         <Text>一只影迷</Text>
       </DSSheetOverlay>
-    </NavigationContext.Provider>,
+    </DSScreenContext.Provider>,
   );
   const sheet = screen.getByLabelText('短评');
   expect(sheet.props).toMatchObject({ role: 'dialog', accessibilityViewIsModal: true });

@@ -44,10 +44,10 @@ jest.mock('../../src/platform/http', () =>
 
 let mockChannel = '';
 const mockPlayers: Record<string, unknown>[] = [];
-jest.mock('../../src/ds_routes', () => ({ useDSNavigation: () => ({ goBack: () => undefined }) }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { url: mockChannel, title: '频道' } }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ goBack: () => undefined }),
+  useDSRoute: () => ({ params: { url: mockChannel, title: '频道' } }),
 }));
 // What the screen hands the player is what matters here; the player has tests of its own.
 jest.mock('../../src/ds_videoplayer_page', () => ({

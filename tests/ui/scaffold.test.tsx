@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
 import type { DSScaffoldKey } from '../../src/common/ds_global_manager';
 import { DSScaffold, kDrawerSlideMs } from '../../src/widget/ds_scaffold';
+import { DSScreenContext } from '../../src/ds_routes';
+import { screenOf } from './screen_of';
 
 /** The hardware back handlers registered with React Native, newest last. */
 let backHandlers: (() => boolean | null | undefined)[];
@@ -93,11 +91,11 @@ test('a screen opened over the scaffold (a drawer row) closes the drawer and fre
   } as unknown as NavigationProp<ParamListBase>;
   const key: DSScaffoldKey = { current: null };
   render(
-    <NavigationContext.Provider value={navigation}>
+    <DSScreenContext.Provider value={screenOf(navigation)}>
       <DSScaffold scaffoldKey={key} drawer={<Text>抽屉内容</Text>}>
         <Text>页面</Text>
       </DSScaffold>
-    </NavigationContext.Provider>,
+    </DSScreenContext.Provider>,
   );
   act(() => key.current!.openDrawer());
   slide();

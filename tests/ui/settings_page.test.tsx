@@ -6,9 +6,9 @@ import { DSGlobalManager } from '../../src/common/ds_global_manager';
 import { DSSettingsPage } from '../../src/pages/settings/ds_settings_page';
 
 const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
+jest.mock('../../src/ds_routes', () => ({
+  ...jest.requireActual('../../src/ds_routes'),
+  useDSNavigation: () => ({ navigate: mockNavigate }),
 }));
 
 const flat = (style: unknown) => Object.assign({}, ...[style].flat(5).filter(Boolean));

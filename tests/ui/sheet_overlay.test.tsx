@@ -1,12 +1,10 @@
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import { DSSheetOverlay } from '../../src/widget/ds_sheet_overlay';
+import { DSScreenContext } from '../../src/ds_routes';
+import { screenOf } from './screen_of';
 
 /** The hardware back handlers registered with React Native, newest last. */
 let backHandlers: (() => boolean | null | undefined)[];
@@ -30,11 +28,11 @@ test('back closes the sheet while its screen is on top; a screen over it (the ar
   } as unknown as NavigationProp<ParamListBase>;
   const onClose = jest.fn();
   render(
-    <NavigationContext.Provider value={navigation}>
+    <DSScreenContext.Provider value={screenOf(navigation)}>
       <DSSheetOverlay height={300} label="详情" onClose={onClose}>
         <Text>详情</Text>
       </DSSheetOverlay>
-    </NavigationContext.Provider>,
+    </DSScreenContext.Provider>,
   );
   expect(backHandlers).toHaveLength(1);
 

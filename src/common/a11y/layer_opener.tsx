@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { type RefObject, useCallback, useContext, useRef } from 'react';
 import {
   type GestureResponderEvent,
@@ -6,6 +5,8 @@ import {
   type PressableProps,
   type View,
 } from 'react-native';
+
+import { DSScreenContext } from '../../ds_routes';
 
 /**
  * The control that opened a layer, so focus can go back to it when the layer closes. The phones
@@ -24,7 +25,7 @@ let pending: LayerOpener | null = null;
 export function useLayerOpener() {
   const ref = useRef<View>(null);
   // Outside a navigator (tests, the root's own layers) the screen is always the shown one.
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(DSScreenContext)?.navigation;
   const remember = useCallback(() => {
     pending = { ref, onShownScreen: () => navigation?.isFocused() ?? true };
   }, [navigation]);

@@ -1,5 +1,6 @@
-import { NavigationRouteContext } from '@react-navigation/native';
 import { type RefCallback, useContext, useMemo } from 'react';
+
+import { DSScreenContext } from '../../ds_routes';
 
 /*
  * In the browser a screen that opens would leave the keyboard's focus on the page body (the
@@ -229,6 +230,6 @@ function arrivalRef(key: string | undefined): RefCallback<unknown> {
 
 /** The element a screen's focus goes to when it opens (its title, or its search field). */
 export function useArrivalTarget(): RefCallback<unknown> {
-  const key = useContext(NavigationRouteContext)?.key;
+  const key = useContext(DSScreenContext)?.routeKey;
   return useMemo(() => arrivalRef(key), [key]);
 }

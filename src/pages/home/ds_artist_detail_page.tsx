@@ -1,11 +1,10 @@
-import { useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { headingProps } from '../../common/a11y/heading';
 import { modalScopeProps, useModalScope } from '../../common/a11y/modal_scope';
 import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSColor } from '../../common/ds_color';
-import { type DSRoutes, useDSNavigation } from '../../ds_routes';
+import { type DSRoutes, useDSNavigation, useDSRoute } from '../../ds_routes';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
 import { DSIcon, DSIcons } from '../../widget/ds_icon';
 import { DSLoadingWidget } from '../../widget/ds_loading_widget';
@@ -16,7 +15,7 @@ import { kSheetHeightMargin } from './ds_detail_new_page';
 
 /** The films of one director or actor, as a panel over the detail screen. */
 export function DSArtistDetailPage() {
-  const route = useRoute();
+  const route = useDSRoute();
   const params = route.params as DSRoutes['DSArtistDetailPage'];
   const navigation = useDSNavigation();
   const state = useDSState(() => new _DSArtistDetailPageState(params));

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { headingProps } from '../../common/a11y/heading';
 import { DSColor } from '../../common/ds_color';
 import { progressOf, type DSWatchingEntry } from '../../common/utils/ds_continue_watching';
-import { useDSNavigation } from '../../ds_routes';
+import { useDSNavigation, useScreenFocusEffect } from '../../ds_routes';
 import { toast } from '../../platform/toast';
 import { DSWatchProgressBar } from '../../widget/ds_watch_progress_bar';
 import { useDSState } from '../../widget/use_ds_state';
@@ -21,7 +20,7 @@ export function DSContinueWatchingRow() {
   const state = useDSState(() => new _DSContinueWatchingState());
   const navigation = useDSNavigation();
   // Back from a play screen (or another tab) the row shows what was just watched.
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void state.reload();
     }, [state]),

@@ -1,4 +1,3 @@
-import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import {
@@ -20,7 +19,12 @@ import { useArrivalTarget } from '../../common/a11y/screen_focus';
 import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSColor } from '../../common/ds_color';
 import type { DSInfoRow, DSReview } from '../../common/utils/httprequest_helper';
-import { type DSNavigation, type DSRoutes, useDSNavigation } from '../../ds_routes';
+import {
+  type DSNavigation,
+  useDSNavigation,
+  useDSRoute,
+  useScreenFocusEffect,
+} from '../../ds_routes';
 import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSFilmWidget } from '../../widget/ds_film_widget';
 import { gridRowWidth, gridTileWidth } from '../../widget/ds_film_widget_state';
@@ -51,7 +55,7 @@ type Sheet = 'detail' | 'reviews' | null;
 
 /** The film detail screen behind "/detail"; its film arrives as the route argument. */
 export function DSFilmDetailNewPage() {
-  const route = useRoute<RouteProp<DSRoutes, '/detail'>>();
+  const route = useDSRoute<'/detail'>();
   const navigation = useDSNavigation();
   const state = useDSState(() => new _DSFilmDetailNewPageState());
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -59,7 +63,7 @@ export function DSFilmDetailNewPage() {
   const insets = useSafeAreaInsets();
   const closeSheet = useCallback(() => setSheet(null), []);
   const [focused, setFocused] = useState(true);
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       setFocused(true);
       return () => setFocused(false);

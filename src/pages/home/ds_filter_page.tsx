@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { DSAdmobManager } from '../../common/ds_admob_manager';
 import { DSColor } from '../../common/ds_color';
 import { DSGlobalManager } from '../../common/ds_global_manager';
 import type { DSFilterOption } from '../../common/utils/scrapers/types';
-import { type DSRoutes, useDSNavigation } from '../../ds_routes';
+import { type DSRoutes, useDSNavigation, useDSRoute } from '../../ds_routes';
 import { DSBannerAdWidget } from '../../widget/ds_banner_ad_widget';
 import { DSBlankWidget } from '../../widget/ds_blank_widget';
 import { DSFilmGridList } from '../../widget/ds_film_grid_list';
@@ -19,7 +18,7 @@ import { _DSFilterPageState, kAll } from './ds_filter_page_state';
 
 /** Listings of one content type, narrowed by category, district, year and order. */
 export function DSFilterPage() {
-  const route = useRoute();
+  const route = useDSRoute();
   const params = route.params as DSRoutes['DSFilterPage'];
   const navigation = useDSNavigation();
   const state = useDSState(

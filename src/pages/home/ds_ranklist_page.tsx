@@ -1,15 +1,14 @@
-import { useRoute } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
 import type { DSFilmEntry } from '../../common/utils/scrapers/types';
-import { type DSRoutes, useDSNavigation } from '../../ds_routes';
+import { type DSRoutes, useDSNavigation, useDSRoute } from '../../ds_routes';
 import { DSTitleBar } from '../../widget/ds_title_bar';
 import { rankBadge, rankDetailEntry, rankListHasBar } from './ds_ranklist_page_state';
 
 /** One numbered rank list; tapping an entry opens the film. */
 export function DSRankListPage() {
-  const route = useRoute();
+  const route = useDSRoute();
   const params = route.params as DSRoutes['DSRankListPage'];
   const navigation = useDSNavigation();
   return (

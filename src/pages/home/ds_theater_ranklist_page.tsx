@@ -1,9 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
-import { type DSRoutes, useDSNavigation } from '../../ds_routes';
+import { type DSRoutes, useDSNavigation, useDSRoute } from '../../ds_routes';
 import { DSCarousel } from '../../widget/ds_carousel';
 import { DSTitleBar } from '../../widget/ds_title_bar';
 import { useDSState } from '../../widget/use_ds_state';
@@ -12,7 +11,7 @@ import { _DSTheaterRanklistPageState } from './ds_ranklist_page_state';
 
 /** The rank lists of the series, variety and anime sections, one tab each. */
 export function DSTheaterRanklistPage() {
-  const route = useRoute();
+  const route = useDSRoute();
   const params = route.params as DSRoutes['DSTheaterRanklistPage'];
   const navigation = useDSNavigation();
   const state = useDSState(() => new _DSTheaterRanklistPageState(params?.ranksList ?? []));

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 
 import { DSColor } from '../../common/ds_color';
-import { useDSNavigation } from '../../ds_routes';
+import { useDSNavigation, useScreenFocused } from '../../ds_routes';
 import { useDSState } from '../../widget/use_ds_state';
 import { DSRecommendContentPage } from './ds_recommend_content_page';
 import { useFeedPagerMouseDrag } from './ds_feed_pager_drag';
@@ -25,7 +24,7 @@ const searchIcon = require('../../../images/ds_search.png');
 export function DSRecommendPage() {
   const state = useDSState(() => new _DSRecommendPageState());
   const navigation = useDSNavigation();
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   const { width } = useWindowDimensions();
   // Each feed page is as tall as the pager, so its own list scrolls (and pages) inside it. The
   // tab shell hides this screen without unmounting it; its height then drops to 0.
