@@ -8,7 +8,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, type ReactNode, useMemo, useState } from 'react';
 
-import { followScreens } from './common/a11y/screen_focus';
 import { DSColor } from './common/ds_color';
 import {
   attachStack,
@@ -56,8 +55,8 @@ const kInitialState = {
   routes: [{ name: '/', key: kFirstScreenKey }],
 } as unknown as NonNullable<Parameters<typeof NavigationContainer>[0]['initialState']>;
 
-/** What the root follows of the stack: the screen on top, and whether the first one is covered. */
-export type DSStackView = { topRoute: string | undefined; firstCovered: boolean };
+/** What the root follows of the stack: the screen on top, and the route keys, bottom first. */
+export type DSStackView = { topRoute: string | undefined; routeKeys: readonly string[] };
 
 /** Closes one screen of the stack, wherever it stands. */
 function closeScreen(routeKey: string): void {
@@ -102,10 +101,9 @@ export function DSAppStack({ firstScreen, onChange }: StackProps) {
       setFirstScreenOnTop(routes.length <= 1);
       onChange({
         topRoute: dsNavigationRef.getCurrentRoute()?.name,
-        firstCovered: routes.length > 1,
+        routeKeys: routes.map((route) => route.key),
       });
       screenBack.follow(routes.slice(1).map((route) => route.key));
-      followScreens(routes.map((route) => route.key));
     };
   });
   const ready = () => {

@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { followScreens } from './common/a11y/screen_focus';
 import { onStartUpMark } from './common/utils/start_marks';
 import { type DSAppShell, loadShell, shellNow } from './ds_app_shell_loader';
 import type { DSStackView } from './ds_app_shell';
@@ -10,6 +11,7 @@ import {
   DSScreenContext,
   dropWaitingScreens,
   kFirstScreen,
+  kFirstScreenKey,
   watchWaitingScreens,
 } from './ds_routes';
 import { firstScreen, kPreloadDelayMs, laterScreens, preloadScreens } from './ds_screens';
@@ -104,7 +106,14 @@ export function DSHomeApp() {
   usePreloading();
   const shell = useShell(shellFailed);
   const [drawsFirstScreen] = useState(() => shell === null);
-  const [view, setView] = useState<DSStackView>({ topRoute: undefined, firstCovered: false });
+  const [view, setView] = useState<DSStackView>(() => ({
+    topRoute: undefined,
+    routeKeys: drawsFirstScreen ? [kFirstScreenKey] : [],
+  }));
+  const firstCovered = view.routeKeys.length > 1;
+  // Once the screens' change is drawn (the first screen hidden under a new one too), so that the
+  // focus left on a covered control is seen as lost and moves onto the new screen.
+  useEffect(() => followScreens(view.routeKeys), [view.routeKeys]);
   // Made once: the root's redraws (another screen on top) do not draw the first screen again.
   const [first] = useState<ReactElement | null>(() => {
     if (!drawsFirstScreen) return null;
@@ -126,8 +135,8 @@ export function DSHomeApp() {
         ) : null}
         {first ? (
           <View
-            style={[styles.first, view.firstCovered && styles.hidden]}
-            aria-hidden={view.firstCovered}
+            style={[styles.first, firstCovered && styles.hidden]}
+            aria-hidden={firstCovered}
           >
             {first}
           </View>
