@@ -66,11 +66,15 @@ module.exports = {
       // under jest, its sources in the app.
       moduleNameMapper: {
         // The native stack gets the few parts of its header library it uses and its colour test,
-        // as on the phones (nothing else here asks for those names).
+        // the navigation core the stack's routers only, as on the phones (nothing else here
+        // asks for those names).
         '^@react-navigation/elements$': '<rootDir>/src/widget/stack_elements.ts',
         '^@react-navigation/elements/lib/module/(.*)$':
           '<rootDir>/node_modules/@react-navigation/elements/lib/module/$1',
         '^color$': '<rootDir>/src/widget/stack_color.ts',
+        '^@react-navigation/routers$': '<rootDir>/src/widget/stack_routers.ts',
+        '^@react-navigation/routers/lib/module/(.*)$':
+          '<rootDir>/node_modules/@react-navigation/routers/lib/module/$1',
         '^react-native-google-mobile-ads/src/(.*)$':
           '<rootDir>/node_modules/react-native-google-mobile-ads/src/$1',
         '^expo-sqlite/build/(.*)$': '<rootDir>/node_modules/expo-sqlite/build/$1',

@@ -30,6 +30,7 @@ const partsTakenFileByFile = [
   'expo-sqlite/build/',
   'expo-file-system/src/',
   '@react-navigation/elements/lib/module/',
+  '@react-navigation/routers/lib/module/',
 ];
 // expo-sqlite connects to the development tools only in development builds (its require sits
 // behind a `__DEV__` check the bundler cannot see through): a release build leaves them out.
@@ -51,6 +52,8 @@ const stackModules = {
   '@react-navigation/elements': path.join(__dirname, 'src/widget/stack_elements.ts'),
   color: path.join(__dirname, 'src/widget/stack_color.ts'),
 };
+// @react-navigation/core gets the stack's routers only (src/widget/stack_routers.ts).
+const stackRouters = path.join(__dirname, 'src/widget/stack_routers.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (devToolsOnly(context, moduleName)) return { type: 'empty' };
   if (
@@ -59,6 +62,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     fromPackage(context, '@react-navigation/native-stack')
   ) {
     return { type: 'sourceFile', filePath: stackModules[moduleName] };
+  }
+  if (
+    platform !== 'web' &&
+    moduleName === '@react-navigation/routers' &&
+    fromPackage(context, '@react-navigation/core')
+  ) {
+    return { type: 'sourceFile', filePath: stackRouters };
   }
   if (moduleName === 'entities' && fromPackage(context, 'dom-serializer')) {
     return { type: 'sourceFile', filePath: serializerEntities };

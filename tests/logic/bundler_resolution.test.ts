@@ -135,6 +135,27 @@ test.each([
     ],
   ],
   [
+    'the navigation core gets the stack’s routers on the phones, the whole package on the web',
+    [
+      resolve(
+        inPackage('@react-navigation/core', 'lib/module/index.js'),
+        '@react-navigation/routers',
+      ),
+      resolve(
+        inPackage('@react-navigation/core', 'lib/module/index.js'),
+        '@react-navigation/routers',
+        false,
+        'web',
+      ),
+      resolve(stackView, '@react-navigation/routers'),
+    ],
+    [
+      ours('src/widget/stack_routers.ts'),
+      byDefault('@react-navigation/routers'),
+      byDefault('@react-navigation/routers'),
+    ],
+  ],
+  [
     'the header library’s own files are read as plain files',
     resolve(
       path.join(root, 'src/widget/stack_elements.ts'),

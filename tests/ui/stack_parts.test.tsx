@@ -2,13 +2,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type * as Elements from '@react-navigation/elements';
+import type * as Routers from '@react-navigation/routers';
 
 import * as stackElements from '../../src/widget/stack_elements';
 import color from '../../src/widget/stack_color';
+import * as stackRouters from '../../src/widget/stack_routers';
 
 // The real packages, by file: under jest, as on the phones, their names lead to the app's modules.
 const realElements = jest.requireActual<typeof Elements>(
   '../../node_modules/@react-navigation/elements/lib/module/index.js',
+);
+const realRouters = jest.requireActual<typeof Routers>(
+  '../../node_modules/@react-navigation/routers/lib/module/index.js',
 );
 type LibraryColor = (value: unknown) => { isLight(): boolean };
 const realColor = jest.requireActual<LibraryColor>('../../node_modules/color/index.js');
@@ -100,4 +105,53 @@ test.each([
 ])('what the library cannot read throws here too: %s', (_case, value) => {
   expect(() => realColor(value).isLight()).toThrow();
   expect(() => color(value).isLight()).toThrow(/Unable to parse color/);
+});
+
+/** Every file under a folder whose name ends so. */
+function filesUnder(folder: string, ending: RegExp): string[] {
+  return (readdirSync(folder, { recursive: true }) as string[])
+    .filter((file) => ending.test(file))
+    .map((file) => path.join(folder, file));
+}
+
+test('the navigation core gets every router a navigator or the app asks it for, the package’s own', () => {
+  const navigation = path.join(__dirname, '../../node_modules/@react-navigation');
+  const sources = [
+    ...filesUnder(navigation, /lib\/module\/.*\.js$/),
+    ...filesUnder(path.join(__dirname, '../../src'), /\.tsx?$/),
+  ];
+  const asked = new Set(
+    sources.flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(
+          /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]@react-navigation\/(?:native|core|routers)['"]/g,
+        ),
+      ].flatMap(([, list]) =>
+        list.split(',').map(
+          (name) =>
+            name
+              .trim()
+              .replace(/^type\s+/, '')
+              .split(/\s+as\s+/)[0],
+        ),
+      ),
+    ),
+  );
+  const routerNames = Object.keys(realRouters);
+  const askedRouters = routerNames.filter((name) => asked.has(name));
+  expect(askedRouters).toEqual(
+    expect.arrayContaining(['CommonActions', 'StackActions', 'StackRouter']),
+  );
+  const parts: Record<string, unknown> = { ...stackRouters };
+  for (const name of askedRouters) {
+    expect(parts).toHaveProperty(name);
+    expect(parts[name]).toBe(realRouters[name as keyof typeof Routers]);
+  }
+  // What is left out is what no navigator here runs.
+  expect(routerNames.filter((name) => !(name in parts)).sort()).toEqual([
+    'DrawerActions',
+    'DrawerRouter',
+    'TabActions',
+    'TabRouter',
+  ]);
 });
