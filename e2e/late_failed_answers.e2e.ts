@@ -2,6 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { filmById, filmsOf, sortFilms } from '../demo/sites/film_data';
 import { searchResults } from '../demo/sites/film_pages';
+import { RELAY_STATUS_HEADER } from '../src/platform/http/relay_protocol';
 import { until } from './expect_page';
 import { describeJourney } from './journey';
 import { showDetail } from './steps';
@@ -24,28 +25,38 @@ const settled = (page: Page) =>
 
 /**
  * Runs `start`, then waits until the page's call for a site address containing `part` has ended
- * (answered in full, or failed) and the page has taken it in.
+ * with the site's answer `siteStatus` (the relay hands it on in a header) and the page has taken
+ * it in. A call the page gave up itself (aborted, so no answer came) fails the journey: the site's
+ * late or failing answer is what it must meet. On a busy machine Chromium may report a call as
+ * failed (net::ERR_ABORTED) milliseconds after its whole answer came and the page read it, so a
+ * failed call counts only when its answer came.
  */
-async function answered(page: Page, part: string, start: () => void) {
+async function answered(page: Page, part: string, siteStatus: number, start: () => void) {
   const matches = (request: Request) => decodeURIComponent(request.url()).includes(part);
   let onEnd: (request: Request) => void = () => {};
-  const ended = new Promise<void>((resolve, reject) => {
+  const ended = new Promise<Request>((resolve, reject) => {
     const guard = setTimeout(() => reject(new Error(`no end of the call for ${part}`)), 60_000);
     onEnd = (request) => {
       if (!matches(request)) return;
       clearTimeout(guard);
-      resolve();
+      resolve(request);
     };
   });
   page.on('requestfinished', onEnd);
   page.on('requestfailed', onEnd);
+  let call: Request;
   try {
     start();
-    await ended;
+    call = await ended;
   } finally {
     page.off('requestfinished', onEnd);
     page.off('requestfailed', onEnd);
   }
+  const answer = await call.response();
+  if (!answer) {
+    throw new Error(`the page gave up its call for ${part} (${call.failure()?.errorText})`);
+  }
+  expect(answer.headers()[RELAY_STATUS_HEADER]).toBe(String(siteStatus));
   await settled(page);
 }
 
@@ -113,7 +124,7 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     const results = page.getByTestId('ds-search-results');
     await results.getByText(newer[0].title, { exact: true }).waitFor();
     // The first keyword's page answers now, after the second's.
-    await answered(page, olderPage, () => demo.film.release());
+    await answered(page, olderPage, 200, () => demo.film.release());
     await expect(results.getByText(olderOnly[0].title, { exact: true }).count()).resolves.toBe(0);
     await results.getByText(newer[0].title, { exact: true }).waitFor();
     demo.film.clearFaults();
@@ -248,7 +259,12 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     await page.mouse.wheel(0, -100_000);
     const label = await page.getByTestId('ds-filter-header').getByText('分类：').boundingBox();
     demo.film.setFaults({ match: '---0-newstime.html', status: 500 });
-    await answered(page, '---0-newstime.html', () => void mousePull(page, label!.x + 10, label!.y));
+    await answered(
+      page,
+      '---0-newstime.html',
+      500,
+      () => void mousePull(page, label!.x + 10, label!.y),
+    );
     await page.getByText('出错了，请检查您的网络').first().waitFor();
     await screenshot('filter-refresh-failed');
     demo.film.clearFaults();
@@ -369,7 +385,7 @@ describeJourney('late and failed answers on the films edition', 'dianying', (app
     await page.getByTestId('ds-refreshing').first().waitFor({ state: 'hidden' });
     // The held page answers after the fresh first page: its posts must not follow it, so the
     // end of the list asks for the page after the fresh first one, by that page's cursor.
-    await answered(page, 'since_id=', () => demo.weibo.clearFaults());
+    await answered(page, 'since_id=', 200, () => demo.weibo.clearFaults());
     await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
     await screenshot('feed-refresh-race');
     const cursors = () =>
