@@ -72,6 +72,7 @@ module.exports = {
         '^@react-navigation/elements/lib/module/(.*)$':
           '<rootDir>/node_modules/@react-navigation/elements/lib/module/$1',
         '^color$': '<rootDir>/src/widget/stack_color.ts',
+        '^react-native-screens$': '<rootDir>/src/widget/stack_screens.ts',
         '^@react-navigation/routers$': '<rootDir>/src/widget/stack_routers.ts',
         '^@react-navigation/routers/lib/module/(.*)$':
           '<rootDir>/node_modules/@react-navigation/routers/lib/module/$1',

@@ -46,11 +46,13 @@ const udpLibraryModules = {
   events: path.join(__dirname, 'src/platform/dlna/datagram_emitter.ts'),
 };
 // The native stack's phone views draw no header of the library's (the screens draw their own):
-// they get the few parts of @react-navigation/elements they use and the one colour test of
-// theirs (src/widget/stack_elements.ts, stack_color.ts). The web build keeps the whole package.
+// they get the few parts of @react-navigation/elements and react-native-screens they use and
+// the one colour test of theirs (src/widget/stack_elements.ts, stack_screens.ts,
+// stack_color.ts). The web build keeps the whole packages.
 const stackModules = {
   '@react-navigation/elements': path.join(__dirname, 'src/widget/stack_elements.ts'),
   color: path.join(__dirname, 'src/widget/stack_color.ts'),
+  'react-native-screens': path.join(__dirname, 'src/widget/stack_screens.ts'),
 };
 // @react-navigation/core gets the stack's routers only (src/widget/stack_routers.ts).
 const stackRouters = path.join(__dirname, 'src/widget/stack_routers.ts');

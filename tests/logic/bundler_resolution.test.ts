@@ -119,6 +119,11 @@ test.each([
     [ours('src/widget/stack_elements.ts'), ours('src/widget/stack_color.ts')],
   ],
   [
+    'and react-native-screens is the app’s narrower module there',
+    resolve(stackView, 'react-native-screens'),
+    ours('src/widget/stack_screens.ts'),
+  ],
+  [
     'the web build’s stack keeps the whole library, and other packages keep theirs',
     [
       resolve(stackView, '@react-navigation/elements', false, 'web'),

@@ -7,6 +7,7 @@ import type * as Routers from '@react-navigation/routers';
 import * as stackElements from '../../src/widget/stack_elements';
 import color from '../../src/widget/stack_color';
 import * as stackRouters from '../../src/widget/stack_routers';
+import * as stackScreens from '../../src/widget/stack_screens';
 
 // The real packages, by file: under jest, as on the phones, their names lead to the app's modules.
 const realElements = jest.requireActual<typeof Elements>(
@@ -14,6 +15,10 @@ const realElements = jest.requireActual<typeof Elements>(
 );
 const realRouters = jest.requireActual<typeof Routers>(
   '../../node_modules/@react-navigation/routers/lib/module/index.js',
+);
+// The package's index from the same sources the phones' build takes its parts from.
+const realScreens = jest.requireActual<Record<string, unknown>>(
+  '../../node_modules/react-native-screens/src/index.tsx',
 );
 type LibraryColor = (value: unknown) => { isLight(): boolean };
 const realColor = jest.requireActual<LibraryColor>('../../node_modules/color/index.js');
@@ -35,26 +40,44 @@ function phoneSources(): string[] {
     .map((file) => readFileSync(path.join(stackViews, file), 'utf8'));
 }
 
-test('every part the stack’s phone views import from the header library is there, and is the library’s own', () => {
-  const names = phoneSources().flatMap((source) =>
-    [
-      ...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]@react-navigation\/elements['"]/g),
-    ].flatMap(([, list]) =>
-      list
-        .split(',')
-        .map((name) => name.trim())
-        .filter(Boolean),
-    ),
-  );
-  expect(names).toEqual(expect.arrayContaining(['SafeAreaProviderCompat', 'HeaderTitle']));
-  const parts: Record<string, unknown> = { ...stackElements };
-  for (const name of names) {
-    expect(parts).toHaveProperty(name);
-    expect(parts[name]).toBe(realElements[name as keyof typeof Elements]);
-  }
-  // Nothing brought in that the stack does not ask for.
-  expect(Object.keys(parts).sort()).toEqual([...new Set(names)].sort());
-});
+test.each([
+  [
+    'the header library',
+    '@react-navigation/elements',
+    () => stackElements,
+    () => realElements,
+    ['SafeAreaProviderCompat', 'HeaderTitle'],
+  ],
+  [
+    'react-native-screens',
+    'react-native-screens',
+    () => stackScreens,
+    () => realScreens,
+    ['ScreenStack', 'ScreenStackItem', 'ScreenFooter'],
+  ],
+])(
+  'every part the stack’s phone views import from %s is there, and is the package’s own',
+  (_name, packageName, ours, real, expected) => {
+    const from = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*['"]${packageName}['"]`, 'g');
+    const names = phoneSources().flatMap((source) =>
+      [...source.matchAll(from)].flatMap(([, list]) =>
+        list
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean),
+      ),
+    );
+    expect(names).toEqual(expect.arrayContaining(expected));
+    const parts: Record<string, unknown> = { ...ours() };
+    const whole: Record<string, unknown> = { ...real() };
+    for (const name of names) {
+      expect(parts).toHaveProperty(name);
+      expect(parts[name]).toBe(whole[name]);
+    }
+    // Nothing brought in that the stack does not ask for.
+    expect(Object.keys(parts).sort()).toEqual([...new Set(names)].sort());
+  },
+);
 
 test('the stack asks the colour library only what the app’s module answers', () => {
   const calls = phoneSources().flatMap((source) => {
