@@ -32,11 +32,12 @@ const cornerBoxes = (page: Page) =>
       if (!(corner as HTMLElement).checkVisibility()) continue;
       const tile = corner.closest('[role="button"]') ?? corner.parentElement!;
       for (const label of corner.children) {
-        const text = [...label.querySelectorAll('div')].find(
+        // The text: the label itself or a box in it (the browser's light tile draws both in one).
+        const text = [label, ...label.querySelectorAll('div')].find(
           (node) => node.children.length === 0 && (node.textContent ?? '') !== '',
         );
         // The gradient: an image element, or a box drawing it as its background.
-        const orange = [...label.querySelectorAll('div, img')].find(
+        const orange = [label, ...label.querySelectorAll('div, img')].find(
           (node) =>
             node.tagName === 'IMG' || getComputedStyle(node).backgroundImage.startsWith('url('),
         );

@@ -11,20 +11,20 @@ import {
 import { ScrollView, useWindowDimensions } from 'react-native';
 
 import type { DSFilmEntry } from '../common/utils/scrapers/types';
-import { DSFilmGridWidget } from './ds_film_widget';
+import { useDSNavigation } from '../ds_routes';
 import { type DSFilmGridListProps, useStablePadding } from './ds_film_grid_list_props';
-import { kFilmTileHeight } from './ds_film_widget_state';
+import { DSFilmTileRow } from './ds_film_tile_row.web';
+import { kTileClass } from './ds_film_tile_sheet.web';
+import { gridRowWidth, gridTileWidth, kFilmTileHeight } from './ds_film_widget_state';
 import { type DSGridRow, type DSGridRowCache, gridRows } from './ds_paging';
 import { DSLoadMoreWidget } from './ds_loadmore_widget';
 import { DSRetryMoreRow } from './ds_retry_line';
 import { useProgressiveCount } from './use_progressive_count';
+import { useRestingFade } from './use_resting_fade.web';
 
 type Props = DSFilmGridListProps;
 
 type Row = DSGridRow<DSFilmEntry>;
-
-/** A row of tiles, redrawn only when its films or its layout change. */
-const FilmRow = memo(DSFilmGridWidget);
 
 /**
  * How near the end, in pixels below the screen's bottom edge, the list tells its owner where it
@@ -32,19 +32,16 @@ const FilmRow = memo(DSFilmGridWidget);
  */
 const kEndMargin = 100;
 
-/**
- * Rows out of sight cost the browser no style, layout or paint; their height stays the one they
- * last had on screen (a tile row's until then), so the scroll bar and the position hold.
- */
-const kRowBox: CSSProperties = {
-  contentVisibility: 'auto',
-  containIntrinsicSize: `auto ${kFilmTileHeight}px`,
-};
-
 /** Rows added at a time once the first screenful is in. */
 const kRowsPerStep = 2;
 
 const kEndMark: CSSProperties = { height: 1, marginTop: -1 };
+
+/**
+ * The rows stack as plain blocks: a row joining the list costs the browser its own layout only,
+ * where a column of flex items (the scroll view's content) would lay out all of them again.
+ */
+const kRowsBox: CSSProperties = { display: 'block' };
 
 /**
  * The browser's list of film tiles in rows of three. Rows are drawn once, as their pages arrive,
@@ -72,6 +69,8 @@ export function DSFilmGridList(props: Props) {
   const scroller = useRef<ScrollView>(null);
   const endMark = useRef<HTMLDivElement>(null);
   const endInSight = useRef(false);
+  const scrolling = useCallback(() => scrollNode(scroller.current), []);
+  useRestingFade(scrolling, kTileClass.picture, kTileClass.fading);
   const allRowsShown = useRef(allShown);
   useLayoutEffect(() => {
     allRowsShown.current = allShown;
@@ -105,12 +104,17 @@ export function DSFilmGridList(props: Props) {
     if (allShown && endInSight.current) tellPosition();
   }, [rows, allShown, tellPosition]);
 
-  const hasOwnTap = props.onTapFilm !== undefined;
-  const onTapFilm = useCallback((film: DSFilmEntry) => latest.current.onTapFilm?.(film), []);
+  const navigation = useDSNavigation();
+  const onTapFilm = useCallback(
+    (film: DSFilmEntry) => {
+      const own = latest.current.onTapFilm;
+      if (own) own(film);
+      else navigation.navigate('/detail', film);
+    },
+    [navigation],
+  );
   const onRetryMore = useCallback(() => latest.current.onRetryMore?.(), []);
-  const { width } = props;
-  const padding = useStablePadding(props.padding);
-  const tap = hasOwnTap ? onTapFilm : undefined;
+  const layout = useRowLayout(props.width, useStablePadding(props.padding));
   return (
     <ScrollView
       ref={scroller}
@@ -119,39 +123,55 @@ export function DSFilmGridList(props: Props) {
       testID={props.testID}
     >
       {props.header}
-      {shown.map((row) => (
-        <ListRow
-          key={row.key}
-          row={row}
-          width={width}
-          padding={padding}
-          onTapFilm={tap}
-          onRetryMore={onRetryMore}
-        />
-      ))}
-      <div ref={endMark} style={kEndMark} />
+      <div style={kRowsBox}>
+        {shown.map((row) => (
+          <ListRow
+            key={row.key}
+            row={row}
+            layout={layout}
+            onTapFilm={onTapFilm}
+            onRetryMore={onRetryMore}
+          />
+        ))}
+        <div ref={endMark} style={kEndMark} />
+      </div>
     </ScrollView>
   );
 }
 
 type RowProps = {
   row: Row;
-  width: number | undefined;
-  padding: Props['padding'];
-  onTapFilm: ((film: DSFilmEntry) => void) | undefined;
+  layout: CSSProperties;
+  onTapFilm: (film: DSFilmEntry) => void;
   onRetryMore: () => void;
 };
 
 /** One row of the list; a row handed back unchanged is not drawn again. */
-const ListRow = memo(function ListRow({ row, width, padding, onTapFilm, onRetryMore }: RowProps) {
+const ListRow = memo(function ListRow({ row, layout, onTapFilm, onRetryMore }: RowProps) {
   if (row.kind === 'more') return <DSLoadMoreWidget />;
   if (row.kind === 'retry') return <DSRetryMoreRow onRetry={onRetryMore} />;
-  return (
-    <div style={kRowBox}>
-      <FilmRow films={row.films} width={width} padding={padding} onTapFilm={onTapFilm} />
-    </div>
-  );
+  return <DSFilmTileRow films={row.films} layout={layout} onTap={onTapFilm} />;
 });
+
+/**
+ * Tiles a third of the row less the gaps (phone-sized on wider windows), three of them standing
+ * centred between the side padding, a shorter last row starting at the left: one object, shared
+ * by every row while the width holds.
+ */
+function useRowLayout(width: number | undefined, padding: Props['padding']): CSSProperties {
+  const screen = useWindowDimensions();
+  const over = width ?? screen.width;
+  const left = padding?.left ?? 12;
+  const right = padding?.right ?? 12;
+  return useMemo(() => {
+    const tile = gridTileWidth(over, left, right);
+    const row = gridRowWidth(tile);
+    return {
+      ['--ds-tile-width' as string]: `${tile}px`,
+      marginLeft: `calc(${left}px + (100% - ${left + right + row}px) / 2)`,
+    };
+  }, [over, left, right]);
+}
 
 /** The element that scrolls, under react-native-web's scroll view. */
 function scrollNode(view: ScrollView | null): HTMLElement | null {

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { GestureResponderEvent } from 'react-native';
+
+/** A press as the phones' responder or the browser's own events report it. */
+export type DSPressEvent = { timeStamp?: number; nativeEvent?: unknown };
 
 type Shown<T> = { value: T; since: number };
 
@@ -12,7 +14,7 @@ const kLatestPlausibleMs = 10_000;
  * When the finger came down, in `performance.now()` time, or null where the event's clock is not
  * that one. The web build gives DOM event times (the same clock); the phones give the touch's.
  */
-export function pressTime(event: GestureResponderEvent | undefined): number | null {
+export function pressTime(event: DSPressEvent | undefined): number | null {
   if (!event) return null;
   const now = performance.now();
   const native = event.nativeEvent as { timestamp?: unknown; timeStamp?: unknown } | undefined;
@@ -31,8 +33,8 @@ export function pressTime(event: GestureResponderEvent | undefined): number | nu
  * finger came down. Each value counts as shown from the animation frame after its commit.
  */
 export function useTappedValue<T>(value: T): {
-  onPressIn: (event: GestureResponderEvent) => void;
-  valueFor: (event?: GestureResponderEvent) => T;
+  onPressIn: (event: DSPressEvent) => void;
+  valueFor: (event?: DSPressEvent) => T;
 } {
   const history = useRef<Shown<T>[]>([]);
   const pressedAt = useRef<number | null>(null);
