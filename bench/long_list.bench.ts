@@ -131,19 +131,22 @@ async function staticSearchPage(page: Page): Promise<string> {
       copy.style.position = 'relative';
       copy.style.transform = '';
       copy.style.top = '';
-      copy.querySelectorAll('[aria-label]').forEach((button, i) => {
-        const title = [...button.querySelectorAll('div')].find((div) => div.textContent === button.getAttribute('aria-label') && div.children.length === 0);
-        if (title) title.textContent = '__TITLE' + i + '__';
-      });
       return copy.outerHTML;
     });
     return { css: ${styleText}, rows };
   })()`)) as { css: string; rows: string[] };
+  // Each row's titles, in order, become placeholders for the titles of the row it stands for.
+  const keyword = kBulkKeyword.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const titled = new RegExp(`>${keyword}\\d+<`, 'g');
+  const templates = rows.map((row) => {
+    let i = 0;
+    return row.replace(titled, () => `>__TITLE${i++}__<`);
+  });
   const titles = bulkResults().map((film) => film.title);
   const body: string[] = [];
   for (let r = 0; r * 3 < titles.length; r++) {
     body.push(
-      rows[r % rows.length].replace(
+      templates[r % templates.length].replace(
         /__TITLE(\d)__/g,
         (_, i: string) => titles[r * 3 + Number(i)] ?? '',
       ),

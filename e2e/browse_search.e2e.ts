@@ -283,3 +283,100 @@ describeJourney('search on the cinema edition', 'yingyuan', (app) => {
     await resultTitle(page, other[0].title).waitFor();
   }, 150_000);
 });
+
+/** The name a result tile is read by: what it shows, in order. */
+const tileName = (film: DemoFilm) =>
+  `${film.title} ${film.note} ${Math.round(Number(film.rate) * 5) / 10}星 ${film.rate} ${film.year} ${film.district}`;
+
+const currentRoute = (page: Page) =>
+  page.evaluate(() => {
+    const route = globalThis.__DS_E2E__!.currentRoute();
+    return route ? { name: route.name, title: (route.params as { title?: string })?.title } : null;
+  });
+
+describeJourney('result tiles on the cinema edition', 'yingyuan', (app) => {
+  test('a tile is named by what it shows, reached by Tab with its focus ring and opened by Enter or a click; a poster that fails leaves the placeholder', async () => {
+    const { page, demo, screenshot } = app();
+    const all = bulkResults();
+    // The second film's poster fails (and every copy of it further down). The home screen
+    // showed it already: the page starts again with the browser's cache left out.
+    demo.film.setFaults({ match: `/img/poster/${all[1].id}.png`, status: 404 });
+    await page.route('**/img/poster/**', (route) => route.continue());
+    await page.reload();
+    await openSearch(page);
+    await search(page, kBulkKeyword);
+    const first = results(page).getByRole('button', { name: tileName(all[0]), exact: true });
+    await first.waitFor();
+    const pictureOf = (film: DemoFilm) =>
+      results(page)
+        .getByRole('button', { name: tileName(film), exact: true })
+        .locator('img');
+    // Pictures that arrive with the list at rest fade in; the failed one is not drawn, so the
+    // placeholder behind it shows.
+    const looks = (picture: ReturnType<typeof pictureOf>) =>
+      picture.evaluate((img: HTMLImageElement) => ({
+        loaded: img.complete && img.naturalWidth > 0,
+        drawn: img.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        fades:
+          getComputedStyle(img).animationName !== 'none' ||
+          getComputedStyle(img).transitionProperty.includes('opacity'),
+        placeholder: getComputedStyle(img.parentElement!).backgroundImage.includes('placeholder'),
+      }));
+    await until(
+      () => looks(pictureOf(all[0])),
+      (seen) => seen.loaded,
+      'the first poster',
+    );
+    await expect(looks(pictureOf(all[0]))).resolves.toEqual({
+      loaded: true,
+      drawn: true,
+      fades: true,
+      placeholder: true,
+    });
+    await until(
+      () => looks(pictureOf(all[1])),
+      (seen) => !seen.drawn,
+      'the failed poster hidden',
+    );
+    await expect(looks(pictureOf(all[1]))).resolves.toMatchObject({
+      loaded: false,
+      placeholder: true,
+    });
+    demo.film.clearFaults();
+    await page.unroute('**/img/poster/**');
+
+    // From the search field, Tab passes the field's own buttons and reaches the first tile.
+    await page.getByLabel('搜索关键词').focus();
+    let reached = false;
+    for (let i = 0; i < 10 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await first.evaluate((tile) => tile === document.activeElement);
+    }
+    expect(reached).toBe(true);
+    await expect(
+      first.evaluate((tile) => ({
+        ring: tile.matches(':focus-visible') && getComputedStyle(tile).outlineStyle !== 'none',
+        cell: tile.parentElement?.getAttribute('data-testid'),
+      })),
+    ).resolves.toEqual({ ring: true, cell: 'ds-film-cell' });
+    await screenshot('search-tile-focused');
+    await page.keyboard.press('Enter');
+    await until(
+      () => currentRoute(page),
+      (route) => route?.name === '/detail',
+      'the detail by Enter',
+    );
+    await expect(currentRoute(page)).resolves.toEqual({ name: '/detail', title: all[0].title });
+    await page.evaluate(() => globalThis.__DS_E2E__!.back());
+
+    // A click on the third tile (the picture, the badge or the corner alike) opens its film.
+    const third = results(page).getByRole('button', { name: tileName(all[2]), exact: true });
+    await third.getByTestId('ds-film-note').click();
+    await until(
+      () => currentRoute(page),
+      (route) => route?.name === '/detail',
+      'the detail by a click',
+    );
+    await expect(currentRoute(page)).resolves.toEqual({ name: '/detail', title: all[2].title });
+  });
+});

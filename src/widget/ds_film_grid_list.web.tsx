@@ -70,7 +70,7 @@ export function DSFilmGridList(props: Props) {
   const endMark = useRef<HTMLDivElement>(null);
   const endInSight = useRef(false);
   const scrolling = useCallback(() => scrollNode(scroller.current), []);
-  useRestingFade(scrolling, kTileClass.picture, kTileClass.fading);
+  useRestingFade(scrolling, kTileClass.picture, kTileClass.fading, kTileClass.broken);
   const allRowsShown = useRef(allShown);
   useLayoutEffect(() => {
     allRowsShown.current = allShown;

@@ -17,6 +17,8 @@ export const kTileClass = {
   picture: 'ds-tile-picture',
   /** Given to a picture that fades in as it arrives. */
   fading: 'ds-tile-picture-fading',
+  /** Given to a picture that failed to load. */
+  broken: 'ds-tile-picture-broken',
   title: 'ds-tile-title',
   badge: 'ds-tile-badge',
   narrowBadge: 'ds-tile-badge ds-tile-badge-narrow',
@@ -36,10 +38,10 @@ const kFont = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica,
 const url = (module: number) => `url("${Asset.fromModule(module).uri}")`;
 
 /**
- * The tile as the native one draws it: poster over its placeholder (a picture that never comes,
- * or breaks, draws nothing: its alternative text is empty), title, badge over the
- * poster's foot, stars and score, year and country in the corner. Rows out of sight cost the browser no style, layout or paint, their height the
- * one they last had on screen (a tile row's until then), so the scroll bar and position hold.
+ * The tile as the native one draws it: poster over its placeholder, title, badge over the
+ * poster's foot, stars and score, year and country in the corner. Rows out of sight cost the
+ * browser no style, layout or paint, their height the one they last had on screen (a tile row's
+ * until then), so the scroll bar and position hold.
  */
 function sheetText(): string {
   const c = kTileClass;
@@ -50,6 +52,7 @@ function sheetText(): string {
 .${c.poster}{flex-shrink:0;height:${kFilmPosterHeight}px;border-radius:4px;overflow:hidden;background:${url(DSIcons.placeholder)} center/contain no-repeat}
 .${c.picture}{display:block;width:100%;height:100%;object-fit:cover}
 .${c.fading}{animation:ds-tile-fade 150ms}
+.${c.broken}{visibility:hidden}
 @keyframes ds-tile-fade{from{opacity:0}to{opacity:1}}
 .${c.title}{margin-top:4px;font-size:15px;font-weight:500;color:${DSColor.titleColor};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .${c.badge}{position:absolute;left:0;right:0;bottom:${kFilmTileHeight - kFilmPosterHeight + 8}px;width:fit-content;max-width:110px;margin:0 auto;box-sizing:border-box;padding:2px 6px;border-radius:6px;background:rgba(0,0,0,0.38);box-shadow:0 0 5px rgba(0,0,0,0.38);color:#fff;font-size:12px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none}
