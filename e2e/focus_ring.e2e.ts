@@ -52,6 +52,46 @@ for (const edition of kEditions) {
 
     if (edition !== 'dianying') return;
 
+    test('a dialog with nothing to Tab to yet: its box takes the focus bare, its buttons draw their ring once shown', async () => {
+      const { page, screenshot } = app();
+      await plainLoad(page);
+      await page.evaluate(() => globalThis.__DS_E2E__!.open('DSHistoryPage', { kind: 0 }));
+      const clear = page.getByRole('button', { name: '清空' });
+      await clear.waitFor();
+      // The dialog's buttons are not shown yet when it opens, as while its content is on its way.
+      const title = '确定要清空浏览历史吗？';
+      const notYet = await page.addStyleTag({
+        content: `[aria-label="${title}"] button { visibility: hidden }`,
+      });
+      await clear.focus();
+      await page.keyboard.press('Enter');
+      const box = await until(
+        () => focusRing(page),
+        (focus) => focus?.name === title,
+        'the focus on the dialog box',
+      );
+      // The browser counts this focus as one to show (a key opened the dialog).
+      expect(box).toMatchObject({ tag: 'DIV', visible: true, ring: 'none' });
+      // Tab has nowhere to go: the focus stays on the box, still bare.
+      await page.keyboard.press('Tab');
+      await expect(focusRing(page)).resolves.toMatchObject({ name: title, ring: 'none' });
+      await screenshot('focus-dialog-box');
+
+      await notYet.evaluate((style) => (style as HTMLStyleElement).remove());
+      await page.keyboard.press('Tab');
+      const control = await focusRing(page);
+      expect(control).toMatchObject({ tag: 'BUTTON', name: '取消', visible: true });
+      expect(control?.ring).not.toBe('none');
+      expect(control?.ring).not.toMatch(/ 0px$/);
+      await page.keyboard.press('Escape');
+      const back = await until(
+        () => focusRing(page),
+        (focus) => focus?.name === '清空',
+        'the focus back on 清空',
+      );
+      expect(back?.ring).not.toBe('none');
+    });
+
     test("a screen opened by the keyboard: its title bare, the control Tab reaches next ringed, the opener's ring back on return", async () => {
       const { page } = app();
       await plainLoad(page);

@@ -50,8 +50,11 @@ function focusWithin(scope: HTMLElement): void {
     first.focus();
     return;
   }
-  // Nothing to stop at (yet): the layer itself takes focus, so its name is read.
+  // Nothing to stop at (yet): the layer itself takes focus, so its name is read. It is no
+  // control and Tab never stops at it, so it draws no focus ring (the browser would draw one
+  // when a key opened the layer); its controls keep theirs.
   if (!scope.hasAttribute('tabindex')) scope.setAttribute('tabindex', '-1');
+  if (scope.tabIndex < 0) scope.style.outline = 'none';
   scope.focus();
 }
 
@@ -110,7 +113,7 @@ function onKeyDown(event: KeyboardEvent): void {
           : undefined;
   if (wrapTo === undefined) return;
   event.preventDefault();
-  if (wrapTo === null) top.scope.focus();
+  if (wrapTo === null) focusWithin(top.scope);
   else wrapTo.focus();
 }
 
