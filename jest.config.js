@@ -73,6 +73,8 @@ module.exports = {
           '<rootDir>/node_modules/@react-navigation/elements/lib/module/$1',
         '^color$': '<rootDir>/src/widget/stack_color.ts',
         '^react-native-screens$': '<rootDir>/src/widget/stack_screens.ts',
+        // FlashList (the one package here built with tslib) gets the app's ten helpers.
+        '^tslib$': '<rootDir>/src/widget/flash_list_tslib.ts',
         '^@react-navigation/routers$': '<rootDir>/src/widget/stack_routers.ts',
         '^@react-navigation/routers/lib/module/(.*)$':
           '<rootDir>/node_modules/@react-navigation/routers/lib/module/$1',

@@ -54,6 +54,8 @@ const stackModules = {
   color: path.join(__dirname, 'src/widget/stack_color.ts'),
   'react-native-screens': path.join(__dirname, 'src/widget/stack_screens.ts'),
 };
+// FlashList's compiled files call ten of tslib's helpers (src/widget/flash_list_tslib.ts).
+const listHelpers = path.join(__dirname, 'src/widget/flash_list_tslib.ts');
 // @react-navigation/core gets the stack's routers only (src/widget/stack_routers.ts).
 const stackRouters = path.join(__dirname, 'src/widget/stack_routers.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -71,6 +73,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     fromPackage(context, '@react-navigation/core')
   ) {
     return { type: 'sourceFile', filePath: stackRouters };
+  }
+  if (platform !== 'web' && moduleName === 'tslib' && fromPackage(context, '@shopify/flash-list')) {
+    return { type: 'sourceFile', filePath: listHelpers };
   }
   if (moduleName === 'entities' && fromPackage(context, 'dom-serializer')) {
     return { type: 'sourceFile', filePath: serializerEntities };

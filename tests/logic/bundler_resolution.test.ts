@@ -161,6 +161,15 @@ test.each([
     ],
   ],
   [
+    'FlashList’s helpers are the app’s ten on the phones; other packages keep tslib',
+    [
+      resolve(inPackage('@shopify/flash-list', 'dist/recyclerview/RecyclerView.js'), 'tslib'),
+      resolve(inPackage('@shopify/flash-list', 'dist/index.js'), 'tslib', false, 'web'),
+      resolve(inPackage('expo', 'src/Expo.ts'), 'tslib'),
+    ],
+    [ours('src/widget/flash_list_tslib.ts'), byDefault('tslib'), byDefault('tslib')],
+  ],
+  [
     'the header library’s own files are read as plain files',
     resolve(
       path.join(root, 'src/widget/stack_elements.ts'),
