@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { detailTitle, filmById, filmPath } from '../demo/sites/film_data';
 import { until } from './expect_page';
 import { describeJourney } from './journey';
-import { openDetail } from './steps';
+import { openDetail, siteAnswered } from './steps';
 
 jest.setTimeout(60_000);
 
@@ -178,10 +178,15 @@ describeJourney('film detail', 'dianying', (app) => {
     const tries = demo.film.requests.filter((request) => request.path === filmPath(other));
     expect(tries).toHaveLength(2);
     demo.film.clearFaults();
+    // The review service's failing answer must have come and been taken in before the detail is
+    // judged: right after the film's page, its call may still be on its way.
+    const reviewServiceFailed = siteAnswered(page, demo.douban.origin, 503);
     await page.getByText('点击重试').click();
+    await reviewServiceFailed;
     await page.getByText(detailTitle(other)).first().waitFor();
     await page.getByText('猜你喜欢').waitFor();
     await expect(page.getByText('短评', { exact: true }).count()).resolves.toBe(0);
+    await expect(page.getByText('点击重试').count()).resolves.toBe(0);
     demo.douban.clearFaults();
     await page.getByRole('button', { name: '返回' }).first().click();
   });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expect as expectPage } from './expect_page';
 import { describeJourney } from './journey';
+import { siteAnswered } from './steps';
 
 jest.setTimeout(90_000);
 
@@ -144,8 +145,12 @@ describeJourney('recommended feed', 'dianying', (app) => {
     const { page, demo, screenshot } = app();
     demo.weibo.setFaults({ status: 503 });
     try {
+      // The cached page shows before the service answers: the list is judged once it has.
+      const serviceFailed = siteAnswered(page, demo.weibo.origin, 503);
       await page.reload();
       await page.getByRole('tab', { name: '荐影' }).click();
+      await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
+      await serviceFailed;
       await page.getByText('【电影解说第1期】', { exact: false }).first().waitFor();
       await expect(page.getByText('点击重试').count()).resolves.toBe(0);
       await screenshot('feed-cached');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { type DemoFilm, detailTitle, filmPath } from '../demo/sites/film_data';
 import { kLiveGroups } from '../demo/sites/live_site';
+import { RELAY_STATUS_HEADER } from '../src/platform/http/relay_protocol';
 
 /** Opens a film's detail screen straight through the test hook, as a tile would. */
 export async function openDetail(page: Page, origin: string, film: DemoFilm): Promise<void> {
@@ -25,3 +26,21 @@ export const liveGroupTitles = kLiveGroups.map((group) => group.title);
 
 export const liveChannelTitles = (key: string) =>
   kLiveGroups.find((group) => group.key === key)!.channels.map((channel) => channel.title);
+
+/**
+ * Resolves once one of the page's calls to the site at `origin` has come back with that site's
+ * answer `status` (the relay hands it on in a header) and the page has had a frame and a turn to
+ * take it in. Start it before the step that makes the call: a check made right after the step
+ * may otherwise run while the call is still on its way.
+ */
+export async function siteAnswered(page: Page, origin: string, status: number): Promise<void> {
+  await page.waitForEvent('requestfinished', {
+    predicate: async (call) =>
+      decodeURIComponent(call.url()).includes(origin) &&
+      (await call.response())?.headers()[RELAY_STATUS_HEADER] === String(status),
+    timeout: 30_000,
+  });
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+  );
+}
