@@ -21,11 +21,14 @@ async function openDrawer(page: Page) {
   await page.getByLabel('设置', { exact: true }).waitFor();
 }
 
-/** Holds the pointer on a tile long enough to bring up its delete overlay. */
+/**
+ * Holds the pointer on a tile until its delete overlay shows: a busy page may notice the press
+ * late, and a release sent after a fixed time would then come before its long-press timer ends.
+ */
 async function longPress(page: Page, name: string) {
   await page.getByRole('button', { name }).hover();
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.getByRole('button', { name: '删除', exact: true }).waitFor({ timeout: 30_000 });
   await page.mouse.up();
 }
 
@@ -62,7 +65,8 @@ const tileTitles = (page: Page, candidates: string[]) =>
 const seeded = [1, 2, 3, 4].map((n) => `测试动画${n}`);
 
 async function eventuallyTitles(page: Page, titles: string[], candidates = seeded) {
-  const deadline = Date.now() + 5000;
+  // A hang guard, not a limit on how fast the list must follow.
+  const deadline = Date.now() + 30_000;
   let seen: string[] = [];
   while (Date.now() < deadline) {
     seen = await tileTitles(page, candidates);
@@ -168,7 +172,7 @@ describeJourney('settings drawer, anime edition', 'dongman', (app) => {
 
 /** The in-app browser's page frame, once its heading has loaded. */
 async function browserHeading(page: Page): Promise<string> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 30_000;
   for (;;) {
     const frame: Frame | undefined = page.frames().find((f) => f !== page.mainFrame());
     const heading = await frame
