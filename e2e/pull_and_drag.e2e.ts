@@ -197,6 +197,8 @@ describeJourney('feed: pull and drag', 'dianying', (app) => {
       (box) => box !== null && box.x >= 0 && box.x < 40,
       'the second feed in view',
     );
+    // Checked again once the pages have come to rest, many frames after the release.
+    await expect(page.locator('video').count()).resolves.toBe(0);
     await screenshot('drag-feed-second-tab');
 
     // And back: a drag the other way returns to the first feed; a plain click still plays.
