@@ -97,6 +97,47 @@ describe('channel guide', () => {
     expect(state.channelCache.get(groups[1].url)).toEqual(channelsOf('g1'));
   });
 
+  test('answers that come out of order: only the selected group’s fills the column; a group tapped twice asks once', async () => {
+    const three = [...groups, link('g2')];
+    groupAnswers = [three];
+    const held = new Map<string, (channels: DSLiveLink[] | null) => void>();
+    const state = await started();
+    subList.mockImplementation(
+      (url: string) => new Promise<DSLiveLink[] | null>((resolve) => held.set(url, resolve)),
+    );
+    state.onGroupTap(1);
+    state.onGroupTap(2);
+    state.onGroupTap(1);
+    state.onGroupTap(2);
+    expect(subList.mock.calls.slice(1).map(([url]) => url)).toEqual([three[1].url, three[2].url]);
+    // The group left first answers first: its channels are kept for later, not shown.
+    held.get(three[1].url)!(channelsOf('g1'));
+    await settle();
+    expect(state.channels).toBe('pending');
+    expect(state.channelCache.get(three[1].url)).toEqual(channelsOf('g1'));
+    held.get(three[2].url)!(channelsOf('g2'));
+    await settle();
+    expect(state.channels).toEqual(channelsOf('g2'));
+    // Back on the group whose answer came meanwhile: shown at once, not asked again.
+    state.onGroupTap(1);
+    expect(state.channels).toEqual(channelsOf('g1'));
+    expect(subList).toHaveBeenCalledTimes(3);
+
+    // Now the selected group's answer first, the one left after it: the later one changes nothing.
+    state.onGroupTap(0);
+    subList.mockClear();
+    held.clear();
+    state.channelCache.clear();
+    state.onGroupTap(2);
+    state.onGroupTap(1);
+    held.get(three[1].url)!(channelsOf('g1'));
+    await settle();
+    expect(state.channels).toEqual(channelsOf('g1'));
+    held.get(three[2].url)!(null);
+    await settle();
+    expect(state.channels).toEqual(channelsOf('g1'));
+  });
+
   test('a tapped channel stays highlighted; another group clears it', async () => {
     const state = await started();
     expect(state.onChannelTap(3)).toEqual(channelsOf('g0')[3]);
