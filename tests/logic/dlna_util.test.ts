@@ -216,6 +216,17 @@ describe('opening the sheet and searching', () => {
     expect(util.searching).toBe(false);
   });
 
+  test('one search window runs at a time, and none outlives a released controller', async () => {
+    const { util } = await openSheet();
+    expect(jest.getTimerCount()).toBe(1);
+    util.onSearchPressed(); // stop
+    util.onSearchPressed(); // a new run replaces the old window
+    expect(jest.getTimerCount()).toBe(1);
+    DLNAUtil.release();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(util.searching).toBe(true); // nothing ran on the released controller
+  });
+
   test('with devices known the sheet lists them at once and starts no search', async () => {
     expect(DLNAUtil.instance.devices).toEqual([]);
     point().receiver!.onDeviceAdd(tv('客厅'));

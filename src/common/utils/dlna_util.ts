@@ -73,6 +73,8 @@ export class DLNAUtil {
   private sheet: DLNASheetHandle | null = null;
   /** Counts search runs, so a run's 30 s limit never ends a newer run. */
   private searchRun = 0;
+  /** The timer that ends the running discovery's window, if one is open. */
+  private searchWindow: ReturnType<typeof setTimeout> | null = null;
 
   private constructor() {}
 
@@ -138,6 +140,7 @@ export class DLNAUtil {
     if (!util) return;
     util.controlPoint?.release();
     util.controlPoint = null;
+    util.closeSearchWindow();
     DLNAUtil._current = null;
   }
 
@@ -230,12 +233,20 @@ export class DLNAUtil {
     this.searching = true;
     this.searchErrorText = '';
     void search();
-    setTimeout(() => {
+    // One window at a time: a replaced run's timer would only find itself outdated 30 s later.
+    this.closeSearchWindow();
+    this.searchWindow = setTimeout(() => {
+      this.searchWindow = null;
       if (run !== this.searchRun || !this.searching) return;
       this.controlPoint?.stopSearch();
       this.searching = false;
       this._update();
     }, SEARCH_WINDOW_MS);
+  }
+
+  private closeSearchWindow(): void {
+    if (this.searchWindow !== null) clearTimeout(this.searchWindow);
+    this.searchWindow = null;
   }
 
   /** Casts the sheet's stream to `device`; a refusal is shown, other errors only logged. */
