@@ -32,7 +32,14 @@ export function useRestingFade(
     const onLoad = (event: Event) => {
       if (!ours(event.target)) return;
       event.target.classList.remove(broken);
-      if (performance.now() - scrolledAt >= kRestAfterMs) event.target.classList.add(fading);
+      if (performance.now() - scrolledAt < kRestAfterMs) return;
+      // A picture in a row the browser skips (far out of sight) would fade only once its row
+      // comes in, mid-scroll: it shows at once instead. Browsers that cannot tell fade it.
+      const image = event.target;
+      const seen =
+        typeof image.checkVisibility !== 'function' ||
+        image.checkVisibility({ contentVisibilityAuto: true });
+      if (seen) image.classList.add(fading);
     };
     const onError = (event: Event) => {
       if (ours(event.target)) event.target.classList.add(broken);
