@@ -15,7 +15,7 @@
  * Needs Chromium (DS_CHROMIUM or /usr/bin/chromium); says so and stops when it is missing.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -188,6 +188,11 @@ async function main(): Promise<void> {
   const appScripts = startupScripts(appRoot);
   const blankScripts = startupScripts(blankRoot);
   const heaviest = builtSizeByPackage(appScripts.files).slice(0, 10);
+  // The stack (the navigation library with it), fetched once the first tile is drawn.
+  const scriptsDir = path.join(appRoot, '_expo/static/js/web');
+  const stackBytes = readdirSync(scriptsDir)
+    .filter((name) => /^ds_app_shell-.*\.js$/.test(name))
+    .reduce((sum, name) => sum + statSync(path.join(scriptsDir, name)).size, 0);
   for (const dir of [appRoot, blankRoot]) rmSync(dir, { recursive: true, force: true });
 
   const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
@@ -255,7 +260,7 @@ async function main(): Promise<void> {
   }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
   console.log(
-    `page with its launch picture: ${kb(pageBytes)}; scripts loaded at start: app ${kb(appScripts.bytes)}, blank ${kb(blankScripts.bytes)}`,
+    `page with its launch picture: ${kb(pageBytes)}; scripts loaded at start: app ${kb(appScripts.bytes)}, blank ${kb(blankScripts.bytes)}; the stack's, after the first tile: ${kb(stackBytes)}`,
   );
   console.log("largest parts of the app's start-up scripts (built size by package):");
   for (const [name, bytes] of heaviest) {
