@@ -128,7 +128,10 @@ describeJourney('search on the cinema edition', 'yingyuan', (app) => {
     await screenshot('browse-search-results-yingyuan');
     const requested = () => demo.film.requests.some((r) => r.path === searchPathOf(keyword, 1));
     expect(requested()).toBe(false);
-    for (let i = 0; i < 20 && !requested(); i++) {
+    // Scrolls on until the list asks (a busy page may take many steps to lay out the new end),
+    // within a generous hang guard rather than a fixed number of steps.
+    const deadline = Date.now() + 30_000;
+    while (!requested() && Date.now() < deadline) {
       await scrollResults(page, 600);
       await page.waitForTimeout(150);
     }
