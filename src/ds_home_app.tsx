@@ -134,10 +134,7 @@ export function DSHomeApp() {
           />
         ) : null}
         {first ? (
-          <View
-            style={[styles.first, firstCovered && styles.hidden]}
-            aria-hidden={firstCovered}
-          >
+          <View style={[styles.first, firstCovered && styles.hidden]} aria-hidden={firstCovered}>
             {first}
           </View>
         ) : null}
