@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { type DemoFilm, detailTitle, filmPath } from '../demo/sites/film_data';
 import { kLiveGroups } from '../demo/sites/live_site';
@@ -34,12 +34,18 @@ export const liveChannelTitles = (key: string) =>
  * may otherwise run while the call is still on its way.
  */
 export async function siteAnswered(page: Page, origin: string, status: number): Promise<void> {
-  await page.waitForEvent('requestfinished', {
-    predicate: async (call) =>
-      decodeURIComponent(call.url()).includes(origin) &&
-      (await call.response())?.headers()[RELAY_STATUS_HEADER] === String(status),
-    timeout: 30_000,
-  });
+  const answeredWith = async (call: Request) =>
+    decodeURIComponent(call.url()).includes(origin) &&
+    (await call.response())?.headers()[RELAY_STATUS_HEADER] === String(status);
+  // A busy Chromium may report a call whose whole answer the page had already read as failed
+  // (cancelled) rather than finished: its answer still counts; a call that never got one does not.
+  const ends = [
+    page.waitForEvent('requestfinished', { predicate: answeredWith, timeout: 30_000 }),
+    page.waitForEvent('requestfailed', { predicate: answeredWith, timeout: 30_000 }),
+  ];
+  // The wait that loses the race times out later on its own: nobody is left to hear it.
+  for (const end of ends) end.catch(() => undefined);
+  await Promise.race(ends);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
   );
